@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { UtcInstant, mod } from './utc.js';
+import { fixed, fixedOrDash, parseDecimalInput, parseStrictInt, parseStrictNumber } from './numbers.js';
+import { InvalidArgumentError, StateError, UserFacingException } from './errors.js';
+import { ChangeNotifier } from './notifier.js';
+import { FakeTime } from '../platform/fake_clock.js';
+
+describe('UtcInstant', () => {
+  it.each([
+    ['2026-03-04T05:06:07.000Z', '2026-03-04T05:06:07.000Z'],
+    ['2026-03-04T05:06:07.123456Z', '2026-03-04T05:06:07.123456Z'],
+    ['2026-03-04T05:06:07.120000Z', '2026-03-04T05:06:07.120Z'],
+    ['2026-03-04T05:06:07.1234569Z', '2026-03-04T05:06:07.123456Z'],
+    ['2026-03-04 05:06:07', '2026-03-04T05:06:07.000Z'],
+    ['2026-03-04T00:30:00-03:00', '2026-03-04T03:30:00.000Z'],
+    ['2026-03-04T05:06:07.5+0130', '2026-03-04T03:36:07.500Z'],
+    ['2026-03-04', '2026-03-04T00:00:00.000Z'],
+  ])('reads %s as %s', (text, iso) => {
+    expect(UtcInstant.parse(text)?.toIsoString()).toBe(iso);
+  });
+
+  it.each(['', 'ayer', '2026-13-01T00:00:00Z', '2026-03-04T05:06:61Z', '2026-03-04T05:06:07Q'])('refuses %j', (t) => {
+    expect(UtcInstant.parse(t)).toBeNull();
+  });
+
+  it('keeps microseconds through arithmetic and components', () => {
+    const t = UtcInstant.fromComponents(2024, 2, 29, 23, 59, 59, 999_999).plusMicros(2);
+    expect(t.toIsoString()).toBe('2024-03-01T00:00:00.000001Z');
+    expect([t.year, t.month, t.day, t.hour, t.microsecondOfSecond]).toEqual([2024, 3, 1, 0, 1]);
+    expect(t.secondsSince(UtcInstant.parse('2024-03-01T00:00:00Z')!)).toBeCloseTo(1e-6, 12);
+  });
+
+  it('handles instants before 1970', () => {
+    const t = UtcInstant.parse('1969-12-31T23:59:59.750Z')!;
+    expect(t.epochMicros).toBe(-250_000);
+    expect(t.toIsoString()).toBe('1969-12-31T23:59:59.750Z');
+    expect(t.microsecondOfSecond).toBe(750_000);
+  });
+});
+
+describe('numbers', () => {
+  it.each([
+    [-1, 360, 359],
+    [361, 360, 1],
+    [-360, 360, 0],
+    [-0.5, 360, 359.5],
+    [5, -3, -1],
+  ])('mod(%d, %d) = %d', (a, n, r) => expect(mod(a, n)).toBe(r));
+
+  it.each([
+    ['12', 12],
+    [' -3.5 ', -3.5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['12abc', null],
+    ['', null],
+    ['0x1F', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['1,5', null],
+    ['1e400', null],
+  ])('parseStrictNumber(%j) = %j', (t, v) => expect(parseStrictNumber(t)).toBe(v));
+
+  it('parses integers and comma decimals strictly', () => {
+    expect(parseStrictInt('-42')).toBe(-42);
+    expect(parseStrictInt('4.2')).toBeNull();
+    expect(parseStrictInt('99999999999999999999')).toBeNull();
+    expect(parseDecimalInput('1,75')).toBe(1.75);
+  });
+
+  it('formats fixed decimals without a negative zero', () => {
+    expect(fixed(-0.0004, 3)).toBe('0.000');
+    expect(fixed(-0.0006, 3)).toBe('-0.001');
+    expect(fixed(2.5, 0)).toBe('3');
+    expect(fixedOrDash(null, 3)).toBe('—');
+    expect(fixedOrDash(NaN, 3)).toBe('—');
+  });
+});
+
+describe('errors', () => {
+  it('turn into the text the user reads', () => {
+    class DemoException extends UserFacingException {}
+    expect(String(new DemoException('No se pudo leer el archivo.'))).toBe('No se pudo leer el archivo.');
+    expect(String(new StateError('El enlace ya está abierto.'))).toBe('Bad state: El enlace ya está abierto.');
+    const a = new InvalidArgumentError('zona', 61, 'La zona debe estar entre 1 y 60.');
+    expect(a.message).toBe('La zona debe estar entre 1 y 60.');
+    expect([a.argumentName, a.invalidValue]).toEqual(['zona', 61]);
+  });
+});
+
+describe('ChangeNotifier and FakeTime', () => {
+  it('notifies in order, removes, and stops after dispose', () => {
+    class Demo extends ChangeNotifier {
+      ping() {
+        this.notifyListeners();
+      }
+    }
+    const d = new Demo();
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    d.addListener(a);
+    d.addListener(() => calls.push('b'));
+    d.ping();
+    d.removeListener(a);
+    d.ping();
+    d.dispose();
+    d.ping();
+    expect(calls).toEqual(['a', 'b', 'b']);
+  });
+
+  it('fires timers in due order with the clock at each due time', () => {
+    const t = new FakeTime(UtcInstant.parse('2026-01-01T00:00:00Z')!);
+    const seen: string[] = [];
+    const iv = t.setInterval(() => seen.push(`i@${t.monotonicMs()}`), 1000);
+    t.setTimeout(() => seen.push(`t@${t.monotonicMs()}`), 1500);
+    const gone = t.setTimeout(() => seen.push('never'), 500);
+    t.clear(gone);
+    t.advance(3000);
+    t.clear(iv);
+    t.advance(5000);
+    expect(seen).toEqual(['i@1000', 't@1500', 'i@2000', 'i@3000']);
+    expect(t.nowUtc().toIsoString()).toBe('2026-01-01T00:00:08.000Z');
+  });
+
+  it('lets async work woken by a timer finish at that time', async () => {
+    const t = new FakeTime();
+    const seen: number[] = [];
+    t.setTimeout(async () => {
+      await Promise.resolve();
+      seen.push(t.monotonicMs());
+      t.setTimeout(() => seen.push(t.monotonicMs()), 100);
+    }, 200);
+    await t.advanceAsync(1000);
+    expect(seen).toEqual([200, 300]);
+  });
+});

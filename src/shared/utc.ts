@@ -1,0 +1,173 @@
+/**
+ * A UTC instant with microsecond resolution.
+ *
+ * Date keeps only milliseconds, while NMEA times and our JSON files carry
+ * microseconds. Microseconds since the Unix epoch stay far below 2^53 for any
+ * date a receiver can report, so one integer number holds them exactly.
+ */
+export class UtcInstant {
+  private constructor(readonly epochMicros: number) {}
+
+  static fromEpochMicros(us: number): UtcInstant {
+    if (!Number.isFinite(us)) throw new RangeError(`Instante fuera de rango: ${us}`);
+    return new UtcInstant(Math.round(us));
+  }
+
+  static fromEpochMillis(ms: number): UtcInstant {
+    return UtcInstant.fromEpochMicros(Math.round(ms * 1000));
+  }
+
+  static fromDate(d: Date): UtcInstant {
+    return UtcInstant.fromEpochMillis(d.getTime());
+  }
+
+  /** Month is 1-12. Out-of-range fields roll over as Date.UTC does. */
+  static fromComponents(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    microsecond = 0,
+  ): UtcInstant {
+    const ms = Date.UTC(year, month - 1, day, hour, minute, second, 0);
+    // Date.UTC maps years 0-99 to 1900-1999; undo that.
+    const fixed = year >= 0 && year < 100 ? new Date(ms).setUTCFullYear(year) : ms;
+    return UtcInstant.fromEpochMicros(fixed * 1000 + microsecond);
+  }
+
+  /**
+   * Reads ISO-8601 text: a date, optionally "T" or a space and a time with up to
+   * six (more are cut) fractional digits, and "Z", an offset or nothing (UTC).
+   * Returns null for anything else.
+   */
+  static parse(text: string): UtcInstant | null {
+    const m = /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?\s*$/.exec(
+      text,
+    );
+    if (!m) return null;
+    const [, y, mo, d, h, mi, s, frac, zone] = m;
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = h === undefined ? 0 : Number(h);
+    const minute = mi === undefined ? 0 : Number(mi);
+    const second = s === undefined ? 0 : Number(s);
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+    const micros = frac === undefined ? 0 : Number((frac + '000000').slice(0, 6));
+    let offsetMin = 0;
+    if (zone && zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
+    }
+    const base = UtcInstant.fromComponents(Number(y), month, day, hour, minute, second, micros);
+    return base.plusMicros(-offsetMin * 60_000_000);
+  }
+
+  get epochMillis(): number {
+    return Math.floor(this.epochMicros / 1000);
+  }
+
+  toDate(): Date {
+    return new Date(this.epochMillis);
+  }
+
+  private get _date(): Date {
+    return new Date(this.epochMillis);
+  }
+
+  get year(): number {
+    return this._date.getUTCFullYear();
+  }
+  get month(): number {
+    return this._date.getUTCMonth() + 1;
+  }
+  get day(): number {
+    return this._date.getUTCDate();
+  }
+  get hour(): number {
+    return this._date.getUTCHours();
+  }
+  get minute(): number {
+    return this._date.getUTCMinutes();
+  }
+  get second(): number {
+    return this._date.getUTCSeconds();
+  }
+  /** Sub-second part in microseconds, 0-999999. */
+  get microsecondOfSecond(): number {
+    return mod(this.epochMicros, 1_000_000);
+  }
+  get millisecond(): number {
+    return Math.floor(this.microsecondOfSecond / 1000);
+  }
+
+  plusMicros(us: number): UtcInstant {
+    return UtcInstant.fromEpochMicros(this.epochMicros + us);
+  }
+
+  plusSeconds(s: number): UtcInstant {
+    return UtcInstant.fromEpochMicros(this.epochMicros + Math.round(s * 1_000_000));
+  }
+
+  /** this − other, in seconds. */
+  secondsSince(other: UtcInstant): number {
+    return (this.epochMicros - other.epochMicros) / 1_000_000;
+  }
+
+  microsSince(other: UtcInstant): number {
+    return this.epochMicros - other.epochMicros;
+  }
+
+  isBefore(other: UtcInstant): boolean {
+    return this.epochMicros < other.epochMicros;
+  }
+
+  isAfter(other: UtcInstant): boolean {
+    return this.epochMicros > other.epochMicros;
+  }
+
+  equals(other: UtcInstant | null | undefined): boolean {
+    return other != null && other.epochMicros === this.epochMicros;
+  }
+
+  compareTo(other: UtcInstant): number {
+    return Math.sign(this.epochMicros - other.epochMicros);
+  }
+
+  /**
+   * "YYYY-MM-DDTHH:MM:SS.mmmZ", with three more digits when the microseconds
+   * of the millisecond are not zero. This is the form stored in JSON files.
+   */
+  toIsoString(): string {
+    const d = this._date;
+    const y = d.getUTCFullYear();
+    const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+    const us = this.microsecondOfSecond;
+    const frac = us % 1000 === 0 ? pad(us / 1000, 3) : pad(us, 6);
+    return (
+      `${year}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
+      `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.${frac}Z`
+    );
+  }
+
+  toString(): string {
+    return this.toIsoString();
+  }
+
+  toJSON(): string {
+    return this.toIsoString();
+  }
+}
+
+/** Zero-padded decimal of a non-negative integer. */
+export function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Modulo whose result has the sign of the divisor: mod(-1, 360) = 359. */
+export function mod(a: number, n: number): number {
+  const r = a % n;
+  return r !== 0 && r < 0 !== n < 0 ? r + n : r === 0 ? 0 : r;
+}
