@@ -1,0 +1,81 @@
+import type { BluetoothConnection, BluetoothSerial, BondedDevice } from '../../platform/bluetooth.js';
+import { StateError } from '../../shared/errors.js';
+import { emptyStream, type Stream } from '../../shared/stream.js';
+import type { AbridorEnlace, ReceiverLink } from './receiver_link.js';
+
+let _serial: BluetoothSerial | null = null;
+let _fabrica: (() => BluetoothSerial) | null = null;
+
+/**
+ * Sets how the one Bluetooth serial facility of the process is made; it is
+ * created on first use.
+ */
+export function configurarBluetooth(fabrica: () => BluetoothSerial): void {
+  _fabrica = fabrica;
+  _serial = null;
+}
+
+function _facilidad(): BluetoothSerial {
+  if (_serial === null) {
+    if (_fabrica === null) throw new StateError('El Bluetooth no está disponible en este equipo.');
+    _serial = _fabrica();
+  }
+  return _serial;
+}
+
+/** A classic-Bluetooth serial (SPP) link. */
+export class BluetoothLink implements ReceiverLink {
+  readonly data: Stream<Uint8Array>;
+
+  private constructor(
+    private readonly _conexion: BluetoothConnection,
+    readonly label: string,
+  ) {
+    this.data = _conexion.input ?? emptyStream<Uint8Array>();
+  }
+
+  write(bytes: Uint8Array): void {
+    this._conexion.write(new Uint8Array(bytes));
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this._conexion.close();
+    } catch {
+      // Closing never fails.
+    }
+  }
+
+  /** Connects to a device address; the name, when given, labels the link. */
+  static async connectAddress(direccion: string, nombre?: string | null): Promise<BluetoothLink> {
+    const visible = nombre ?? direccion;
+    const conexion = await _facilidad().connect(direccion);
+    if (conexion === null) {
+      throw new StateError(`No se pudo abrir el enlace con ${visible}. ¿Está encendido y emparejado?`);
+    }
+    return new BluetoothLink(conexion, `BT ${visible}`);
+  }
+
+  static async bonded(): Promise<BondedDevice[]> {
+    return (await _facilidad().bondedDevices()) ?? [];
+  }
+
+  static encendido(): Promise<boolean> {
+    return _facilidad().isEnabled();
+  }
+}
+
+/** The opener of a bonded receiver, checking the adapter and the bond on every attempt. */
+export function abridorBluetooth(direccion: string, nombre?: string | null): AbridorEnlace {
+  return async () => {
+    if (!(await BluetoothLink.encendido())) throw new StateError('El Bluetooth del teléfono está apagado.');
+    const emparejados = await BluetoothLink.bonded();
+    const buscada = direccion.toUpperCase();
+    if (emparejados.length > 0 && !emparejados.some((d) => d.address.toUpperCase() === buscada)) {
+      throw new StateError(
+        `${nombre ?? direccion} ya no está emparejado. Empareje el receptor otra vez en Ajustes → Bluetooth.`,
+      );
+    }
+    return BluetoothLink.connectAddress(direccion, nombre);
+  };
+}
