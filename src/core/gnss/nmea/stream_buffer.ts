@@ -1,0 +1,63 @@
+/** Beyond this, an unterminated remainder is cut to its last "$". */
+const SOFT_LIMIT = 4096;
+/**
+ * Beyond this (far above any real sentence) the remainder is dropped whole:
+ * a wrong device sending one "$" and then no line end must not grow it forever.
+ */
+const HARD_LIMIT = 64 * 1024;
+
+const decoder = new TextDecoder('latin1');
+
+/** Assembles received bytes into clean lines that each start at a "$". */
+export class NmeaStreamBuffer {
+  private _pending = '';
+
+  /** The unterminated rest of the stream. */
+  get pending(): string {
+    return this._pending;
+  }
+
+  /** The complete lines this chunk finishes, in order. Bytes above 127 become U+FFFD. */
+  feedBytes(bytes: Uint8Array): string[] {
+    return this.feed(_decodeAscii(bytes));
+  }
+
+  /** The complete lines this text finishes, in order. */
+  feed(text: string): string[] {
+    const chunk = text.indexOf('\r') < 0 ? text : text.replace(/\r\n?/g, '\n');
+    const all = this._pending.length === 0 ? chunk : this._pending + chunk;
+    const lines: string[] = [];
+    let start = 0;
+    // The first "$" at or after `start`: a segment holds one only when it lies
+    // before the segment's LF, and the backward search then stays inside it.
+    let nextDollar = all.indexOf('$');
+    for (let lf = all.indexOf('\n'); lf >= 0; lf = all.indexOf('\n', start)) {
+      if (nextDollar >= 0 && nextDollar < lf) {
+        const line = all.slice(all.lastIndexOf('$', lf), lf).trim();
+        if (line.length > 0) lines.push(line);
+      }
+      start = lf + 1;
+      if (nextDollar >= 0 && nextDollar < start) nextDollar = all.indexOf('$', start);
+    }
+    let rest = start === 0 ? all : all.slice(start);
+    if (rest.length > SOFT_LIMIT) {
+      const dollar = rest.lastIndexOf('$');
+      rest = dollar < 0 ? '' : rest.slice(dollar);
+      if (rest.length > HARD_LIMIT) rest = '';
+    }
+    this._pending = rest;
+    return lines;
+  }
+
+  /** Forgets the remainder; a new connection starts clean. */
+  reset(): void {
+    this._pending = '';
+  }
+}
+
+function _decodeAscii(bytes: Uint8Array): string {
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] > 127) return decoder.decode(bytes).replace(/[\u0080-\uffff]/g, '\uFFFD');
+  }
+  return decoder.decode(bytes);
+}
