@@ -87,8 +87,8 @@ export class GnssState {
     this.ggaQuality = init.ggaQuality ?? null;
     this.satellitesUsed = init.satellitesUsed ?? null;
     this.satellitesInView = init.satellitesInView ?? null;
-    this.satellites = Object.freeze(init.satellites ? [...init.satellites] : []);
-    this.usedPrns = Object.freeze(init.usedPrns ? [...init.usedPrns] : []);
+    this.satellites = _frozenCopy(init.satellites);
+    this.usedPrns = _frozenCopy(init.usedPrns);
     this.usedSatellites =
       init.usedSatellites instanceof UsedSatelliteSet
         ? init.usedSatellites
@@ -172,4 +172,13 @@ export class GnssState {
       isStale: this.isStale,
     };
   }
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+/** An unmodifiable copy; a frozen array cannot change, so it is shared as it is. */
+function _frozenCopy<T>(items: Iterable<T> | undefined): readonly T[] {
+  if (items === undefined) return EMPTY;
+  if (Array.isArray(items) && Object.isFrozen(items)) return items as readonly T[];
+  return Object.freeze([...items]);
 }
