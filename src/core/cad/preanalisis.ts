@@ -1,0 +1,74 @@
+import { Pares } from './pares.js';
+import { enteroEstricto, numeroDxf } from './valores.js';
+
+/** The UTM box in metres, bounds included. */
+export function dentroCajaUtm(x: number, y: number): boolean {
+  return x >= 100000 && x <= 900000 && y >= 1000000 && y <= 10000000;
+}
+
+const _MAX_MUESTRAS = 8000;
+
+/** What the first pass learns: the $INSUNITS code and coordinate samples of ENTITIES. */
+export class Preanalisis {
+  constructor(
+    readonly insunits: number,
+    readonly muestras: Float64Array,
+  ) {}
+
+  /** Share of samples inside the UTM box once multiplied by k. */
+  fraccion(k: number): number {
+    const m = this.muestras;
+    const n = m.length >> 1;
+    if (n === 0) return 0;
+    let dentro = 0;
+    for (let i = 0; i < m.length; i += 2) if (dentroCajaUtm(m[i] * k, m[i + 1] * k)) dentro++;
+    return dentro / n;
+  }
+}
+
+export function preanalizar(texto: string): Preanalisis {
+  const p = new Pares(texto);
+  const muestras = new Float64Array(_MAX_MUESTRAS);
+  let guardadas = 0;
+  let ordinal = 0;
+  let seccion = '';
+  let variable = '';
+  let insunits = 0;
+  let xPendiente: number | null = null;
+  while (p.siguiente()) {
+    const c = p.codigo;
+    if (c === 0) {
+      xPendiente = null;
+      const v = p.valor.trim();
+      if (v === 'SECTION') {
+        if (!p.siguiente()) break;
+        if (p.codigo === 2) seccion = p.valor.trim();
+        else p.devolver();
+      } else if (v === 'ENDSEC') {
+        seccion = '';
+      } else if (v === 'EOF') {
+        break;
+      }
+      continue;
+    }
+    if (seccion === 'HEADER') {
+      if (c === 9) variable = p.valor.trim();
+      else if (c === 70 && variable === '$INSUNITS') insunits = enteroEstricto(p.valor) ?? 0;
+    } else if (seccion === 'ENTITIES') {
+      if (c === 10) {
+        xPendiente = numeroDxf(p.valor);
+      } else if (c === 20 && xPendiente !== null) {
+        const y = numeroDxf(p.valor);
+        if (y !== null) {
+          const o = ordinal++;
+          if (guardadas < _MAX_MUESTRAS && (guardadas < 400 || o % 7 === 0)) {
+            muestras[guardadas++] = xPendiente;
+            muestras[guardadas++] = y;
+          }
+        }
+        xPendiente = null;
+      }
+    }
+  }
+  return new Preanalisis(insunits, muestras.slice(0, guardadas));
+}
