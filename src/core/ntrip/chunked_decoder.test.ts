@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { ChunkedDecoder } from './chunked_decoder.js';
+
+const enc = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const dec = (b: Uint8Array): string => String.fromCharCode(...b);
+
+function feedAll(d: ChunkedDecoder, input: Uint8Array, step: number): string {
+  let out = '';
+  for (let i = 0; i < input.length; i += step) out += dec(d.feed(input.subarray(i, i + step)));
+  return out;
+}
+
+describe('ChunkedDecoder', () => {
+  it.each([1, 2, 3, 7, 1000])('decodes chunks fed %i bytes at a time and stops at the last chunk', (step) => {
+    const d = new ChunkedDecoder();
+    expect(feedAll(d, enc('4\r\nabcd\r\n1A;name=value\r\n' + 'z'.repeat(26) + '\r\n0\r\n\r\n'), step)).toBe(
+      'abcd' + 'z'.repeat(26),
+    );
+    expect(d.done).toBe(true);
+    expect(dec(d.feed(enc('5\r\nhello\r\n')))).toBe('');
+  });
+
+  it('reads a size line with spaces and either letter case', () => {
+    const d = new ChunkedDecoder();
+    expect(dec(d.feed(enc(' 1a \r\n' + 'q'.repeat(26))))).toBe('q'.repeat(26));
+    expect(d.remaining).toBe(0);
+  });
+
+  it('switches to passthrough on a bad size line, keeping the line', () => {
+    const d = new ChunkedDecoder();
+    expect(dec(d.feed(enc('xyz\r\nrest')))).toBe('xyz\r\nrest');
+    expect(d.passthrough).toBe(true);
+    expect(dec(d.feed(enc('0\r\n\r\n')))).toBe('0\r\n\r\n');
+  });
+
+  it('waits on 64 bytes without CR LF and passes 65 through', () => {
+    const d = new ChunkedDecoder();
+    expect(d.feed(new Uint8Array(64).fill(0x41)).length).toBe(0);
+    expect(d.feed(Uint8Array.of(0x42)).length).toBe(65);
+    expect(d.passthrough).toBe(true);
+  });
+
+  it('releases a raw binary body once a CR LF shows it is no size line', () => {
+    const d = new ChunkedDecoder();
+    const frame = Uint8Array.of(0xd3, 0x00, 0x13, 0x3e, 0xd0, 13, 10, 1, 2);
+    expect([...d.feed(frame)]).toEqual([...frame]);
+  });
+
+  it('releases chunk data as it arrives, before the chunk is whole', () => {
+    const d = new ChunkedDecoder();
+    expect(dec(d.feed(enc('10\r\nabc')))).toBe('abc');
+    expect(dec(d.feed(enc('defgh')))).toBe('defgh');
+    expect(d.remaining).toBe(8);
+  });
+
+  it('never releases trailers after the last chunk', () => {
+    const d = new ChunkedDecoder();
+    expect(dec(d.feed(enc('2\r\nok\r\n0\r\nX-Trailer: 1\r\n\r\n')))).toBe('ok');
+  });
+});

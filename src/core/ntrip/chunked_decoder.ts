@@ -1,0 +1,105 @@
+const MAX_SIZE_LINE = 64;
+const EMPTY = new Uint8Array(0);
+
+/**
+ * Removes HTTP chunked transfer coding as bytes arrive. Framing that turns
+ * out not to be chunked switches it to passing every byte through unchanged.
+ */
+export class ChunkedDecoder {
+  private _buf: Uint8Array = EMPTY;
+  private _remaining = 0;
+  private _done = false;
+  private _passthrough = false;
+
+  get done(): boolean {
+    return this._done;
+  }
+
+  get passthrough(): boolean {
+    return this._passthrough;
+  }
+
+  get remaining(): number {
+    return this._remaining;
+  }
+
+  /** Takes the next received piece and gives the payload it releases. */
+  feed(bytes: Uint8Array): Uint8Array {
+    if (this._passthrough) return bytes;
+    if (this._done) return EMPTY;
+    const buf = this._buf.length === 0 ? bytes : concat(this._buf, bytes);
+    const out: Uint8Array[] = [];
+    let pos = 0;
+    while (pos < buf.length) {
+      if (this._remaining > 0) {
+        const n = Math.min(this._remaining, buf.length - pos);
+        out.push(buf.subarray(pos, pos + n));
+        pos += n;
+        this._remaining -= n;
+        continue;
+      }
+      while (buf.length - pos >= 2 && buf[pos] === 13 && buf[pos + 1] === 10) pos += 2;
+      const crlf = findCrlf(buf, pos);
+      if (crlf >= 0) {
+        const size = parseSizeLine(buf, pos, crlf);
+        if (size === null) {
+          this._toPassthrough(out, buf.subarray(pos));
+          pos = buf.length;
+          break;
+        }
+        pos = crlf + 2;
+        this._remaining = size;
+        if (size === 0) {
+          this._done = true;
+          pos = buf.length;
+          break;
+        }
+        continue;
+      }
+      if (buf.length - pos > MAX_SIZE_LINE) {
+        this._toPassthrough(out, buf.subarray(pos));
+        pos = buf.length;
+      }
+      break;
+    }
+    this._buf = this._done || this._passthrough || pos >= buf.length ? EMPTY : buf.slice(pos);
+    return out.length === 0 ? EMPTY : out.length === 1 ? out[0] : concat(...out);
+  }
+
+  private _toPassthrough(out: Uint8Array[], rest: Uint8Array): void {
+    this._remaining = 0;
+    this._passthrough = true;
+    out.push(rest);
+  }
+}
+
+function findCrlf(b: Uint8Array, from: number): number {
+  for (let i = b.indexOf(13, from); i >= 0 && i + 1 < b.length; i = b.indexOf(13, i + 1)) {
+    if (b[i + 1] === 10) return i;
+  }
+  return -1;
+}
+
+/** The chunk size of a size line (extensions after ";" ignored), or null. */
+function parseSizeLine(b: Uint8Array, start: number, end: number): number | null {
+  let semi = b.indexOf(0x3b, start);
+  if (semi < 0 || semi > end) semi = end;
+  // A long line is binary data, not a size line; keeps the decode cheap.
+  if (semi - start > 1024) return null;
+  const text = String.fromCharCode(...b.subarray(start, semi)).trim();
+  if (text === '' || !/^[0-9a-fA-F]+$/.test(text)) return null;
+  const n = parseInt(text, 16);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  let n = 0;
+  for (const p of parts) n += p.length;
+  const out = new Uint8Array(n);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}

@@ -1,0 +1,102 @@
+import { Socket } from 'node:net';
+import { StreamController } from '../shared/stream.js';
+import { TcpError, type PendingConnect, type TcpConnector, type TcpSocket } from './tcp.js';
+
+const DESCRIPTIONS: Record<string, string> = {
+  ECONNREFUSED: 'conexión rechazada',
+  ECONNRESET: 'conexión reiniciada por el otro extremo',
+  ENOTFOUND: 'no se encontró el host',
+  EAI_AGAIN: 'no se pudo resolver el host',
+  EHOSTUNREACH: 'host inalcanzable',
+  ENETUNREACH: 'red inalcanzable',
+  ETIMEDOUT: 'tiempo de espera agotado',
+  EPIPE: 'conexión interrumpida',
+};
+
+/** A Node socket failure as a TcpError with a Spanish description and its code. */
+export function tcpErrorOf(e: unknown): TcpError {
+  if (e instanceof TcpError) return e;
+  const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '';
+  const text = DESCRIPTIONS[code];
+  if (text) return new TcpError(`${text} (${code})`, code);
+  return new TcpError(e instanceof Error ? e.message : String(e), code);
+}
+
+class NodeTcpSocket implements TcpSocket {
+  private readonly _c = new StreamController<Uint8Array>();
+  readonly data = this._c.stream;
+  private _ended = false;
+
+  constructor(private readonly _s: Socket) {
+    _s.on('data', (b: Buffer) => {
+      if (!this._ended) this._c.add(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
+    });
+    _s.on('error', (e) => {
+      if (this._ended) return;
+      this._c.addError(tcpErrorOf(e));
+      this._end();
+    });
+    _s.on('end', () => this._end());
+    _s.on('close', () => this._end());
+  }
+
+  private _end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    void this._c.close();
+  }
+
+  setNoDelay(on: boolean): void {
+    this._s.setNoDelay(on);
+  }
+
+  write(bytes: Uint8Array): boolean {
+    if (this._ended || this._s.destroyed || !this._s.writable) return false;
+    try {
+      this._s.write(bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  destroy(): void {
+    this._s.destroy();
+    this._end();
+  }
+}
+
+/** TCP over node:net. */
+export class NodeTcpConnector implements TcpConnector {
+  connect(host: string, port: number, options: { timeoutMs?: number } = {}): PendingConnect {
+    const s = new Socket();
+    let settled = false;
+    let cancel: () => void = () => {};
+    const socket = new Promise<TcpSocket>((resolve, reject) => {
+      const fail = (e: unknown): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        s.destroy();
+        reject(tcpErrorOf(e));
+      };
+      const timer =
+        options.timeoutMs !== undefined
+          ? setTimeout(() => fail(new TcpError('tiempo de espera agotado', 'ETIMEDOUT')), options.timeoutMs)
+          : undefined;
+      cancel = () => fail(new TcpError('conexión cancelada', 'ECANCELED'));
+      s.once('error', fail);
+      s.connect({ host, port }, () => {
+        if (settled) {
+          s.destroy();
+          return;
+        }
+        settled = true;
+        clearTimeout(timer);
+        s.removeListener('error', fail);
+        resolve(new NodeTcpSocket(s));
+      });
+    });
+    return { socket, cancel: () => cancel() };
+  }
+}
