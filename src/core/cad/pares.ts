@@ -66,7 +66,9 @@ export class Pares {
         return false;
       }
       if (this._linea() === null) return false;
-      throw new DxfException(`Línea ${numeroLinea}: código de grupo inválido «${recortado}». ¿Es un DXF ASCII válido?`);
+      // A garbage file can hold one endless line: the message shows its start only.
+      const mostrado = recortado.length > 40 ? `${recortado.slice(0, 40)}…` : recortado;
+      throw new DxfException(`Línea ${numeroLinea}: código de grupo inválido «${mostrado}». ¿Es un DXF ASCII válido?`);
     }
     const valor = this._linea();
     if (valor === null) return false;

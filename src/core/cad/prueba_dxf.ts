@@ -15,7 +15,7 @@ export function cabecera(insunits: number | null): string {
 
 /** A whole drawing: optional $INSUNITS, layers, blocks and entities (already as pairs). */
 export function dibujo(o: { insunits?: number | null; capas?: string; bloques?: string; entidades?: string }): string {
-  let t = cabecera(o.insunits ?? 6);
+  let t = cabecera(o.insunits === undefined ? 6 : o.insunits);
   if (o.capas !== undefined) t += seccion('TABLES', pares([0, 'TABLE'], [2, 'LAYER']) + o.capas + pares([0, 'ENDTAB']));
   if (o.bloques !== undefined) t += seccion('BLOCKS', o.bloques);
   if (o.entidades !== undefined) t += seccion('ENTITIES', o.entidades);
@@ -23,7 +23,8 @@ export function dibujo(o: { insunits?: number | null; capas?: string; bloques?: 
 }
 
 export function linea(x1: number, y1: number, x2: number, y2: number, extra: Array<[number, string | number]> = []): string {
-  return pares([0, 'LINE'], [8, '0'], ...extra, [10, x1], [20, y1], [11, x2], [21, y2]);
+  const conCapa = extra.some(([c]) => c === 8) ? extra : [[8, '0'] as [number, string], ...extra];
+  return pares([0, 'LINE'], ...conCapa, [10, x1], [20, y1], [11, x2], [21, y2]);
 }
 
 export function capa(nombre: string, color: number, flags = 0): string {
