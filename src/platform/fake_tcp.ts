@@ -47,7 +47,8 @@ export class FakeTcpPeer {
 
   /** @internal */
   _write(bytes: Uint8Array): boolean {
-    if (this._destroyed || this._c.isClosed) return false;
+    // A caster that closed its side can still be written to, as over TCP.
+    if (this._destroyed) return false;
     const copy = Uint8Array.from(bytes);
     this._received.push(copy);
     this.onReceive?.(copy);

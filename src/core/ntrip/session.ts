@@ -1,0 +1,106 @@
+import type { TimerHandle, Timers } from '../../platform/clock.js';
+import { asciiBytes, type TcpSocket } from '../../platform/tcp.js';
+import { errorText } from '../../shared/errors.js';
+import type { Subscription } from '../../shared/stream.js';
+import { tryParseResponseHead, type ResponseHead } from './response_head.js';
+import { OneShot } from './waiting.js';
+
+const EMPTY = new Uint8Array(0);
+
+/** One caster connection of the streaming client. */
+export class Session {
+  readonly head = new OneShot<ResponseHead>();
+  readonly ended = new OneShot<string>();
+  private _headBuf: Uint8Array = EMPTY;
+  private _sub: Subscription | null = null;
+  private _tick: TimerHandle | null = null;
+  private _onData: ((bytes: Uint8Array) => void) | null = null;
+  /** Pieces that came after the head before the data callback was set. */
+  private _early: Uint8Array[] = [];
+
+  constructor(
+    private readonly _socket: TcpSocket,
+    private readonly _timers: Timers,
+  ) {}
+
+  get isEnded(): boolean {
+    return this.ended.isCompleted;
+  }
+
+  listen(): void {
+    this._sub = this._socket.data.listen({
+      onData: (b) => this._received(b),
+      onError: (e) => {
+        this._sub = null;
+        this.finish(`Enlace con el caster perdido (${errorText(e)}).`);
+      },
+      onDone: () => this.finish('El caster cerró la conexión.'),
+    });
+  }
+
+  private _received(b: Uint8Array): void {
+    if (!this.head.isCompleted) {
+      const buf = new Uint8Array(this._headBuf.length + b.length);
+      buf.set(this._headBuf, 0);
+      buf.set(b, this._headBuf.length);
+      const h = tryParseResponseHead(buf);
+      if (h) {
+        this._headBuf = EMPTY;
+        this.head.complete(h);
+      } else this._headBuf = buf;
+      return;
+    }
+    if (this._onData) this._onData(b);
+    else this._early.push(b);
+  }
+
+  /**
+   * Hands the body to `onData` from now on, beginning with `rest` and any
+   * piece that arrived since the head, so no byte after the head is lost.
+   */
+  setDataHandler(onData: (bytes: Uint8Array) => void, rest: Uint8Array): void {
+    this._onData = onData;
+    if (rest.length > 0) onData(rest);
+    const early = this._early;
+    this._early = [];
+    for (const b of early) {
+      if (this._onData !== onData) return;
+      onData(b);
+    }
+  }
+
+  startTick(onTick: () => void, periodMs: number): void {
+    this._tick = this._timers.setInterval(onTick, periodMs);
+  }
+
+  /** Ends the session: a head still awaited is read from what arrived. */
+  finish(reason: string): void {
+    if (!this.head.isCompleted) this.head.complete(tryParseResponseHead(this._headBuf, true)!);
+    this._headBuf = EMPTY;
+    this.ended.complete(reason);
+  }
+
+  close(reason = 'Conexión cerrada.'): void {
+    this._timers.clear(this._tick);
+    this._tick = null;
+    const sub = this._sub;
+    this._sub = null;
+    this._onData = null;
+    this._early = [];
+    if (sub) void sub.cancel().catch(() => {});
+    this._socket.destroy();
+    this.finish(reason);
+  }
+
+  /** Writes the text as ASCII; false when ended, not ASCII, or the write fails. */
+  send(text: string): boolean {
+    if (this.isEnded) return false;
+    const bytes = asciiBytes(text);
+    if (!bytes) return false;
+    try {
+      return this._socket.write(bytes);
+    } catch {
+      return false;
+    }
+  }
+}
