@@ -1,0 +1,9 @@
+export {
+  LecturaProfundidad,
+  TIPOS_PROFUNDIDAD,
+  camposEcosonda,
+  leerProfundidad,
+  leerTemperaturaAgua,
+  tipoFrase,
+} from './lectura_profundidad.js';
+export { ETIQUETA_IGNORADA, EstadoEcosonda } from './estado_ecosonda.js';
