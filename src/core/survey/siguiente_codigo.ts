@@ -1,0 +1,20 @@
+/**
+ * The next free point name: the prefix and a number of at least four digits,
+ * from `inicio` (at least 1) upwards, skipping names already in use (compared
+ * trimmed and case-insensitively). The prefix is used as given.
+ */
+export function siguienteCodigo(
+  prefijo: string,
+  enUso: Iterable<string>,
+  inicio: number,
+): { codigo: string; numero: number } {
+  const usados = new Set<string>();
+  for (const n of enUso) usados.add(n.trim().toLowerCase());
+  // A start that is not a whole number would never reach a free name.
+  let numero = Number.isFinite(inicio) ? Math.max(Math.trunc(inicio), 1) : 1;
+  for (;;) {
+    const codigo = prefijo + String(numero).padStart(4, '0');
+    if (!usados.has(codigo.toLowerCase())) return { codigo, numero };
+    numero++;
+  }
+}
