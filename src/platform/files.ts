@@ -15,7 +15,8 @@ export interface FileSystem {
   writeBytes(path: string, data: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   /** Renames, replacing an existing target in one step. */
   rename(from: string, to: string): Promise<void>;
-  copy(from: string, to: string): Promise<void>;
+  /** Copies a file over the target; with flush, the copy reaches the disk before the promise settles. */
+  copy(from: string, to: string, options?: { flush?: boolean }): Promise<void>;
   /** Deletes a file; a missing one is not an error. */
   delete(path: string): Promise<void>;
   /** Deletes a folder and everything in it; a missing one is not an error. */

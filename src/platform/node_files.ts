@@ -63,11 +63,23 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async copy(from: string, to: string): Promise<void> {
+  async copy(from: string, to: string, options?: { flush?: boolean }): Promise<void> {
     try {
       await fsp.copyFile(from, to);
     } catch (e) {
       throw wrap(e, from);
+    }
+    if (options?.flush) {
+      try {
+        const fh = await fsp.open(to, 'r+');
+        try {
+          await fh.sync();
+        } finally {
+          await fh.close();
+        }
+      } catch (e) {
+        throw wrap(e, to);
+      }
     }
   }
 
