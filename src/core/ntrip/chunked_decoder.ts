@@ -25,8 +25,17 @@ export class ChunkedDecoder {
 
   /** Takes the next received piece and gives the payload it releases. */
   feed(bytes: Uint8Array): Uint8Array {
-    if (this._passthrough) return bytes;
-    if (this._done) return EMPTY;
+    const parts = this.feedParts(bytes);
+    return parts.length === 0 ? EMPTY : parts.length === 1 ? parts[0] : concat(...parts);
+  }
+
+  /**
+   * As feed, but the payload comes as its contiguous parts (views of the
+   * received bytes), saving a copy where chunk boundaries fall in the piece.
+   */
+  feedParts(bytes: Uint8Array): Uint8Array[] {
+    if (this._passthrough) return bytes.length === 0 ? [] : [bytes];
+    if (this._done) return [];
     const buf = this._buf.length === 0 ? bytes : concat(this._buf, bytes);
     const out: Uint8Array[] = [];
     let pos = 0;
@@ -63,7 +72,7 @@ export class ChunkedDecoder {
       break;
     }
     this._buf = this._done || this._passthrough || pos >= buf.length ? EMPTY : buf.slice(pos);
-    return out.length === 0 ? EMPTY : out.length === 1 ? out[0] : concat(...out);
+    return out;
   }
 
   private _toPassthrough(out: Uint8Array[], rest: Uint8Array): void {
@@ -84,12 +93,24 @@ function findCrlf(b: Uint8Array, from: number): number {
 function parseSizeLine(b: Uint8Array, start: number, end: number): number | null {
   let semi = b.indexOf(0x3b, start);
   if (semi < 0 || semi > end) semi = end;
-  // A long line is binary data, not a size line; keeps the decode cheap.
-  if (semi - start > 1024) return null;
-  const text = String.fromCharCode(...b.subarray(start, semi)).trim();
-  if (text === '' || !/^[0-9a-fA-F]+$/.test(text)) return null;
-  const n = parseInt(text, 16);
-  return Number.isSafeInteger(n) ? n : null;
+  let i = start;
+  let j = semi;
+  while (i < j && isSpace(b[i])) i++;
+  while (j > i && isSpace(b[j - 1])) j--;
+  // Longer than any real size: binary data, not a size line.
+  if (i === j || j - i > 13) return null;
+  let n = 0;
+  for (let k = i; k < j; k++) {
+    const c = b[k];
+    const d = c >= 0x30 && c <= 0x39 ? c - 0x30 : c >= 0x41 && c <= 0x46 ? c - 55 : c >= 0x61 && c <= 0x66 ? c - 87 : -1;
+    if (d < 0) return null;
+    n = n * 16 + d;
+  }
+  return n;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d);
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {

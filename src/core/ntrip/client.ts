@@ -296,23 +296,21 @@ export class NtripClient {
     this._bytesReceived += piece.length;
     this._lastDataAt = this._now();
     this._attempts = 0;
-    let data = piece;
-    if (this._decoder) {
-      data = this._decoder.feed(piece);
-      if (data.length === 0) return;
-    }
-    const frames = this.scanner.feed(data);
-    for (const f of frames) {
-      if (this._stopped) break;
-      const cb = this.onFrame;
-      if (cb) {
-        try {
-          cb(f);
-        } catch (e) {
-          if (!this._stopped) this.errors._add(e);
+    const parts = this._decoder ? this._decoder.feedParts(piece) : [piece];
+    if (parts.length === 0) return;
+    for (const data of parts) {
+      for (const f of this.scanner.feed(data)) {
+        if (this._stopped) return;
+        const cb = this.onFrame;
+        if (cb) {
+          try {
+            cb(f);
+          } catch (e) {
+            if (!this._stopped) this.errors._add(e);
+          }
         }
+        this._checkReferenceStation(f);
       }
-      this._checkReferenceStation(f);
     }
     this._maybeSendGga();
   }

@@ -20,8 +20,10 @@ function rng(seed: number): () => number {
 
 describe('crc24q', () => {
   it('matches the crc package (seed 0) and the RTCM check value', () => {
-    const data = Uint8Array.from({ length: 300 }, (_, i) => (i * 91) & 0xff);
-    expect(crc24q(data)).toBe(crc24(Buffer.from(data), 0));
+    const data = Uint8Array.from({ length: 300 }, (_, i) => (i * 91 + (i >> 3)) & 0xff);
+    for (const [a, b] of [[0, 300], [0, 0], [5, 6], [1, 8], [3, 299], [7, 10]]) {
+      expect(crc24q(data, a, b), `${a}-${b}`).toBe(crc24(Buffer.from(data.subarray(a, b)), 0));
+    }
     // CRC-24Q check value of "123456789".
     expect(crc24q(new TextEncoder().encode('123456789'))).toBe(0xcde703);
   });
