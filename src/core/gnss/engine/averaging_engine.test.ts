@@ -279,6 +279,16 @@ describe('AveragingEngine results', () => {
     expect(r.horizontalDispersionM).toBe(0);
   });
 
+  it('leaves non-finite heights and sigmas out of the means instead of storing NaN', () => {
+    const e = engineFor(CapturePolicy.measured);
+    const acc = new AccuracyEstimate({ horizontalM: NaN, verticalM: Infinity, time: LOCAL0 });
+    e.add(new GnssState({ latitudeDeg: -12, longitudeDeg: -77, fixType: FixType.dgps, altitudeM: NaN, geoidSeparationM: 20, accuracy: acc }), LOCAL0);
+    e.add(new GnssState({ latitudeDeg: -12, longitudeDeg: -77, fixType: FixType.dgps, altitudeM: 50, ellipsoidalHeightM: 70 }), LOCAL0.plusSeconds(1));
+    const r = e.result();
+    expect([r.altitudeM, r.ellipsoidalHeightM, r.geoidSeparationM, r.meanSigmaH, r.meanSigmaV]).toEqual([50, 70, null, null, null]);
+    expect(Object.isFrozen(r.observations)).toBe(true);
+  });
+
   it('gives no dispersion for one epoch', () => {
     const e = engineFor(CapturePolicy.measured, CaptureMethod.instant, 1);
     e.add(new GnssState({ latitudeDeg: -12, longitudeDeg: -77, fixType: FixType.dgps }), LOCAL0);
