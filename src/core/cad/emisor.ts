@@ -8,11 +8,7 @@ import type { Entidad } from './entidad.js';
 import type { Lectura } from './lectura.js';
 import { CadCapa, CadPunto, CadTexto } from './modelo.js';
 import { limpiarMtext, limpiarTextoDxf } from './textos_dxf.js';
-import { numeroDxf } from './valores.js';
 
-function _num(v: string): number {
-  return numeroDxf(v) ?? 0;
-}
 
 /** Where a record is drawn: block coordinates to metres, and what "0" and ByBlock mean there. */
 export class Contexto {
@@ -144,16 +140,15 @@ function _lwpolyline(l: Lectura, e: Entidad, ctx: Contexto): void {
   const xs: number[] = [];
   const bulges: number[] = [];
   const cs = e.codigos;
-  const vs = e.valores;
   for (let k = 0; k < cs.length; k++) {
     const c = cs[k];
     if (c === 10) {
-      xs.push(_num(vs[k]), 0);
+      xs.push(e.numero(k) ?? 0, 0);
       bulges.push(0);
     } else if (c === 20) {
-      if (bulges.length > 0) xs[xs.length - 1] = _num(vs[k]);
+      if (bulges.length > 0) xs[xs.length - 1] = e.numero(k) ?? 0;
     } else if (c === 42) {
-      if (bulges.length > 0) bulges[bulges.length - 1] = _num(vs[k]);
+      if (bulges.length > 0) bulges[bulges.length - 1] = e.numero(k) ?? 0;
     }
   }
   _conBulges(l, e, ctx, xs, bulges, (e.i(70) & 1) === 1, ocs(e));
@@ -340,7 +335,7 @@ function _texto(l: Lectura, e: Entidad, ctx: Contexto, codigoV: number): void {
 function _mtext(l: Lectura, e: Entidad, ctx: Contexto): void {
   const partes: string[] = [];
   const cs = e.codigos;
-  for (let k = 0; k < cs.length; k++) if (cs[k] === 3) partes.push(e.valores[k]);
+  for (let k = 0; k < cs.length; k++) if (cs[k] === 3) partes.push(e.valor(k));
   partes.push(e.s(1) ?? '');
   const texto = limpiarMtext(partes.join(''));
   if (texto === '') return;

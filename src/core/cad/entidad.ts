@@ -1,16 +1,34 @@
-import { enteroDxf, numeroDxf } from './valores.js';
+import { enteroEn, numeroEn } from './valores.js';
 
-/** One raw DXF record: its type, its pairs in file order, and grouped children. */
+/**
+ * One raw DXF record: its type, its pairs in file order, and grouped children.
+ * Values stay in the drawing's text as [start, end) positions and are cut out
+ * or parsed only when a step asks for them.
+ */
 export class Entidad {
   readonly codigos: number[] = [];
-  readonly valores: string[] = [];
+  /** start, end of each value in the text, interleaved. */
+  readonly posiciones: number[] = [];
   hijos: Entidad[] | null = null;
 
-  constructor(readonly tipo: string) {}
+  constructor(
+    readonly tipo: string,
+    private readonly _texto: string,
+  ) {}
 
-  agregar(codigo: number, valor: string): void {
+  agregar(codigo: number, inicio: number, fin: number): void {
     this.codigos.push(codigo);
-    this.valores.push(valor);
+    this.posiciones.push(inicio, fin);
+  }
+
+  /** The raw value of the k-th pair. */
+  valor(k: number): string {
+    return this._texto.substring(this.posiciones[2 * k], this.posiciones[2 * k + 1]);
+  }
+
+  /** The k-th value as a number, or null. */
+  numero(k: number): number | null {
+    return numeroEn(this._texto, this.posiciones[2 * k], this.posiciones[2 * k + 1]);
   }
 
   private _indice(codigo: number): number {
@@ -20,12 +38,12 @@ export class Entidad {
   /** The raw value of the first occurrence of the code. */
   s(codigo: number): string | null {
     const k = this._indice(codigo);
-    return k < 0 ? null : this.valores[k];
+    return k < 0 ? null : this.valor(k);
   }
 
   iOpt(codigo: number): number | null {
     const k = this._indice(codigo);
-    return k < 0 ? null : enteroDxf(this.valores[k]);
+    return k < 0 ? null : enteroEn(this._texto, this.posiciones[2 * k], this.posiciones[2 * k + 1]);
   }
 
   i(codigo: number, porDefecto = 0): number {
@@ -35,7 +53,7 @@ export class Entidad {
   d(codigo: number, porDefecto = 0): number {
     const k = this._indice(codigo);
     if (k < 0) return porDefecto;
-    return numeroDxf(this.valores[k]) ?? porDefecto;
+    return this.numero(k) ?? porDefecto;
   }
 
   get tiene11(): boolean {
@@ -50,7 +68,7 @@ export class Entidad {
   todos(codigo: number): number[] {
     const out: number[] = [];
     const cs = this.codigos;
-    for (let k = 0; k < cs.length; k++) if (cs[k] === codigo) out.push(numeroDxf(this.valores[k]) ?? 0);
+    for (let k = 0; k < cs.length; k++) if (cs[k] === codigo) out.push(this.numero(k) ?? 0);
     return out;
   }
 
@@ -64,10 +82,10 @@ export class Entidad {
     for (let k = 0; k < cs.length; k++) {
       const c = cs[k];
       if (c === codigo) {
-        x = numeroDxf(this.valores[k]) ?? 0;
+        x = this.numero(k) ?? 0;
         pendiente = true;
       } else if (c === cy && pendiente) {
-        out.push(x, numeroDxf(this.valores[k]) ?? 0);
+        out.push(x, this.numero(k) ?? 0);
         pendiente = false;
       }
     }

@@ -11,6 +11,9 @@ import { dentroCajaUtm, type Preanalisis } from './preanalisis.js';
 import { simplificarPolilinea } from './simplificar.js';
 import { unidadDxf } from './unidades.js';
 
+const _MARCAS_SECCION: ReadonlySet<string> = new Set(['SECTION', 'EOF']);
+const _MARCAS_FIN: ReadonlySet<string> = new Set(['ENDSEC', 'EOF']);
+
 export interface AjustesLectura {
   readonly tolerancia: number;
   readonly umbralSimplificacion: number;
@@ -49,10 +52,10 @@ export class Lectura {
 
   constructor(
     readonly ajustes: AjustesLectura,
-    texto: string,
+    private readonly _texto: string,
     private readonly _pre: Preanalisis,
   ) {
-    this.pares = new Pares(texto);
+    this.pares = new Pares(_texto);
   }
 
   get tolerancia(): number {
@@ -115,11 +118,8 @@ export class Lectura {
     this._decidirEscala();
     const raiz = new Contexto(Afin.escala(this.escala, this.escala), null, null, 0);
     const p = this.pares;
-    while (p.siguiente()) {
-      if (p.codigo !== 0) continue;
-      const v = p.valor.trim();
-      if (v === 'EOF') break;
-      if (v !== 'SECTION') continue;
+    while (p.saltarHasta(_MARCAS_SECCION)) {
+      if (p.valor.trim() === 'EOF') break;
       if (!p.siguiente()) break;
       const seccion = p.valor.trim();
       if (seccion === 'TABLES') {
@@ -133,7 +133,8 @@ export class Lectura {
           if (e.iOpt(67) === 1) continue;
           emitir(this, e, raiz);
         }
-        this._consumirHasta();
+        // A truncated walk ends with this section: what follows would not be read.
+        if (!this.truncada) this._consumirHasta();
       }
       if (this.truncada) break;
     }
@@ -165,13 +166,13 @@ export class Lectura {
   /** A record from the current code-0 pair up to, not including, the next code-0 pair. */
   private _leerUna(): Entidad {
     const p = this.pares;
-    const e = new Entidad(p.valor.trim());
+    const e = new Entidad(p.valor.trim(), this._texto);
     while (p.siguiente()) {
       if (p.codigo === 0) {
         p.devolver();
         break;
       }
-      e.agregar(p.codigo, p.valor);
+      e.agregar(p.codigo, p.inicioValor, p.finValor);
     }
     return e;
   }
@@ -208,15 +209,7 @@ export class Lectura {
   /** Passes over pairs up to ENDSEC; an EOF is left for the walk. */
   private _consumirHasta(): void {
     const p = this.pares;
-    while (p.siguiente()) {
-      if (p.codigo !== 0) continue;
-      const v = p.valor.trim();
-      if (v === 'ENDSEC') return;
-      if (v === 'EOF') {
-        p.devolver();
-        return;
-      }
-    }
+    if (p.saltarHasta(_MARCAS_FIN) && p.valor.trim() === 'EOF') p.devolver();
   }
 
   private _tablas(): void {

@@ -6,14 +6,17 @@ function _blanco(c: number): boolean {
 
 /**
  * Reads a DXF text as group-code pairs: a code line, then a value line.
- * One level of push-back.
+ * One level of push-back. Code lines are parsed in place and value lines are
+ * cut out of the text only when asked for, since most passes look at few of them.
  */
 export class Pares {
   private _pos = 0;
   /** Lines read so far. */
   lineas = 0;
   codigo = 0;
-  valor = '';
+  private _vi = 0;
+  private _vf = 0;
+  private _valor: string | null = '';
   private _devuelto = false;
 
   constructor(private readonly _texto: string) {}
@@ -23,27 +26,18 @@ export class Pares {
     this._devuelto = true;
   }
 
-  /** The text position, for progress checks. */
-  get posicion(): number {
-    return this._pos;
+  get inicioValor(): number {
+    return this._vi;
   }
 
-  private _linea(): string | null {
-    const t = this._texto;
-    const p = this._pos;
-    if (p >= t.length) return null;
-    let fin = t.indexOf('\n', p);
-    let siguiente: number;
-    if (fin < 0) {
-      fin = t.length;
-      siguiente = fin;
-    } else {
-      siguiente = fin + 1;
-    }
-    this._pos = siguiente;
-    this.lineas++;
-    if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
-    return t.substring(p, fin);
+  get finValor(): number {
+    return this._vf;
+  }
+
+  /** The value line of the current pair, untrimmed. */
+  get valor(): string {
+    if (this._valor === null) this._valor = this._texto.substring(this._vi, this._vf);
+    return this._valor;
   }
 
   /** Advances to the next pair; false when there is none. */
@@ -53,27 +47,120 @@ export class Pares {
       return true;
     }
     const t = this._texto;
-    if (this._pos >= t.length) return false;
-    const inicioCodigo = this._pos;
-    const lineaCodigo = this._linea();
-    if (lineaCodigo === null) return false;
+    const n = t.length;
+    const p = this._pos;
+    if (p >= n) return false;
+    // Line ends are found with indexOf (much faster than a character loop);
+    // the usual code line, spaces and digits, is parsed in place.
+    let salto = t.indexOf('\n', p);
+    if (salto < 0) salto = n;
+    let fin = salto;
+    if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
+    let i = p;
+    while (i < fin && t.charCodeAt(i) === 32) i++;
+    let neg = false;
+    let c = t.charCodeAt(i);
+    if (c === 45 || c === 43) {
+      neg = c === 45;
+      i++;
+    }
+    const inicioDigitos = i;
+    let v = 0;
+    while (i < fin) {
+      c = t.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      v = v * 10 + (c - 48);
+      i++;
+    }
+    const digitos = i - inicioDigitos;
+    while (i < fin && t.charCodeAt(i) === 32) i++;
+    if (i === fin && digitos > 0 && digitos <= 15) {
+      this._pos = salto < n ? salto + 1 : n;
+      this.lineas++;
+      if (!this._lineaValor()) return false;
+      this.codigo = neg ? -v : v;
+      return true;
+    }
+    return this._siguienteLento(p);
+  }
+
+  /**
+   * Passes over pairs up to a code-0 pair whose trimmed value is one of
+   * `marcas`, which becomes the current pair; false at the end of the text.
+   * Code lines are still checked, as siguiente() does. Values are only looked
+   * at for code 0, so skipping a long section costs little more than finding
+   * its line ends.
+   */
+  saltarHasta(marcas: ReadonlySet<string>): boolean {
+    if (this._devuelto) {
+      this._devuelto = false;
+      if (this.codigo === 0 && marcas.has(this.valor.trim())) return true;
+    }
+    const t = this._texto;
+    const n = t.length;
+    for (;;) {
+      const p = this._pos;
+      if (p >= n) return false;
+      let salto = t.indexOf('\n', p);
+      if (salto < 0) salto = n;
+      let fin = salto;
+      if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
+      const codigo = _codigoRapido(t, p, fin);
+      if (codigo < 0) {
+        // Anything unusual (a negative code, other white space, an error) takes the full path.
+        if (!this.siguiente()) return false;
+      } else {
+        this._pos = salto < n ? salto + 1 : n;
+        this.lineas++;
+        if (!this._lineaValor()) return false;
+        this.codigo = codigo;
+      }
+      if (this.codigo === 0 && marcas.has(this.valor.trim())) return true;
+    }
+  }
+
+  /** The general code line: other white space, or no integer at all. */
+  private _siguienteLento(p: number): boolean {
+    const t = this._texto;
+    const n = t.length;
+    let salto = t.indexOf('\n', p);
+    if (salto < 0) salto = n;
+    let fin = salto;
+    if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
+    this._pos = salto < n ? salto + 1 : n;
+    this.lineas++;
     const numeroLinea = this.lineas;
-    const codigo = _codigo(lineaCodigo);
+    const codigo = _codigo(t, p, fin);
     if (codigo === null) {
-      const recortado = lineaCodigo.trim();
-      if (recortado.length === 0 && _soloBlancos(t, inicioCodigo)) {
-        this._pos = t.length;
+      const recortado = t.substring(p, fin).trim();
+      if (recortado.length === 0 && _soloBlancos(t, p)) {
+        this._pos = n;
         return false;
       }
-      if (this._linea() === null) return false;
+      if (!this._lineaValor()) return false;
       // A garbage file can hold one endless line: the message shows its start only.
       const mostrado = recortado.length > 40 ? `${recortado.slice(0, 40)}…` : recortado;
       throw new DxfException(`Línea ${numeroLinea}: código de grupo inválido «${mostrado}». ¿Es un DXF ASCII válido?`);
     }
-    const valor = this._linea();
-    if (valor === null) return false;
+    if (!this._lineaValor()) return false;
     this.codigo = codigo;
-    this.valor = valor;
+    return true;
+  }
+
+  private _lineaValor(): boolean {
+    const t = this._texto;
+    const n = t.length;
+    const p = this._pos;
+    if (p >= n) return false;
+    let salto = t.indexOf('\n', p);
+    if (salto < 0) salto = n;
+    let fin = salto;
+    if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
+    this._pos = salto < n ? salto + 1 : n;
+    this.lineas++;
+    this._vi = p;
+    this._vf = fin;
+    this._valor = null;
     return true;
   }
 }
@@ -83,15 +170,29 @@ function _soloBlancos(t: string, desde: number): boolean {
   return true;
 }
 
-/** The trimmed code line as an integer, or null. */
-function _codigo(linea: string): number | null {
-  let i = 0;
-  let n = linea.length;
-  while (i < n && _blanco(linea.charCodeAt(i))) i++;
-  while (n > i && _blanco(linea.charCodeAt(n - 1))) n--;
+/** A code line of spaces and up to 15 digits as its value; -1 for anything else. */
+function _codigoRapido(t: string, i: number, fin: number): number {
+  while (i < fin && t.charCodeAt(i) === 32) i++;
+  const inicio = i;
+  let v = 0;
+  while (i < fin) {
+    const c = t.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    v = v * 10 + (c - 48);
+    i++;
+  }
+  const digitos = i - inicio;
+  while (i < fin && t.charCodeAt(i) === 32) i++;
+  return i === fin && digitos > 0 && digitos <= 15 ? v : -1;
+}
+
+/** The trimmed text [i, n) as an integer, or null. */
+function _codigo(t: string, i: number, n: number): number | null {
+  while (i < n && _blanco(t.charCodeAt(i))) i++;
+  while (n > i && _blanco(t.charCodeAt(n - 1))) n--;
   if (i >= n) return null;
   let neg = false;
-  const c0 = linea.charCodeAt(i);
+  const c0 = t.charCodeAt(i);
   if (c0 === 45 || c0 === 43) {
     neg = c0 === 45;
     i++;
@@ -100,7 +201,7 @@ function _codigo(linea: string): number | null {
   if (n - i > 15) return null;
   let v = 0;
   for (; i < n; i++) {
-    const c = linea.charCodeAt(i);
+    const c = t.charCodeAt(i);
     if (c < 48 || c > 57) return null;
     v = v * 10 + (c - 48);
   }

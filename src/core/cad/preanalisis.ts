@@ -1,5 +1,5 @@
 import { Pares } from './pares.js';
-import { enteroEstricto, numeroDxf } from './valores.js';
+import { enteroEstricto, numeroEn } from './valores.js';
 
 /** The UTM box in metres, bounds included. */
 export function dentroCajaUtm(x: number, y: number): boolean {
@@ -7,6 +7,7 @@ export function dentroCajaUtm(x: number, y: number): boolean {
 }
 
 const _MAX_MUESTRAS = 8000;
+const _FIN_ENTIDADES: ReadonlySet<string> = new Set(['SECTION', 'ENDSEC', 'EOF']);
 
 /** What the first pass learns: the $INSUNITS code and coordinate samples of ENTITIES. */
 export class Preanalisis {
@@ -35,7 +36,13 @@ export function preanalizar(texto: string): Preanalisis {
   let variable = '';
   let insunits = 0;
   let xPendiente: number | null = null;
+  let lleno = false;
   while (p.siguiente()) {
+    if (lleno && seccion === 'ENTITIES') {
+      // No later coordinate can be sampled: pass over the section checking its codes only.
+      p.devolver();
+      if (!p.saltarHasta(_FIN_ENTIDADES)) break;
+    }
     const c = p.codigo;
     if (c === 0) {
       xPendiente = null;
@@ -54,16 +61,18 @@ export function preanalizar(texto: string): Preanalisis {
     if (seccion === 'HEADER') {
       if (c === 9) variable = p.valor.trim();
       else if (c === 70 && variable === '$INSUNITS') insunits = enteroEstricto(p.valor) ?? 0;
-    } else if (seccion === 'ENTITIES') {
+    } else if (seccion === 'ENTITIES' && !lleno) {
       if (c === 10) {
-        xPendiente = numeroDxf(p.valor);
+        xPendiente = numeroEn(texto, p.inicioValor, p.finValor);
       } else if (c === 20 && xPendiente !== null) {
-        const y = numeroDxf(p.valor);
+        const y = numeroEn(texto, p.inicioValor, p.finValor);
         if (y !== null) {
           const o = ordinal++;
           if (guardadas < _MAX_MUESTRAS && (guardadas < 400 || o % 7 === 0)) {
             muestras[guardadas++] = xPendiente;
             muestras[guardadas++] = y;
+            // Once full, no later sample can be stored: coordinates need no parsing any more.
+            lleno = guardadas >= _MAX_MUESTRAS;
           }
         }
         xPendiente = null;

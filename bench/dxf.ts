@@ -1,0 +1,80 @@
+/**
+ * DXF reading near the 150 MB limit: a generated drawing (bench/generar_dxf.ts,
+ * fixed seed) read from the same bytes by our reader (DxfReader.leerBytes to
+ * PlanoDxf) and by the npm package dxf-parser (TextDecoder, then parseSync),
+ * each in a child process of its own so that each peak RSS is its own.
+ * Prints wall time, peak RSS and entity counts of each, and last the ratios
+ * speed = their time / ours and memory = their peak / ours.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generarDxfBench } from './generar_dxf.js';
+
+const BYTES = 150 * 1024 * 1024 - 2 * 1024 * 1024;
+const SEMILLA = 20261221;
+
+interface Medida {
+  ms: number;
+  cpuMs: number;
+  picoMb: number;
+  detalle: string;
+}
+
+async function hijo(quien: string, ruta: string): Promise<void> {
+  const bytes = readFileSync(ruta);
+  const c0 = process.cpuUsage();
+  const t0 = performance.now();
+  let detalle: string;
+  if (quien === 'nuestro') {
+    const { dxfReader } = await import('../src/core/cad/dxf_reader.js');
+    const p = dxfReader.leerBytes(bytes);
+    let v = p.puntos.length;
+    for (const pl of p.polilineas) v += pl.puntos.length >> 1;
+    detalle = `${p.polilineas.length} polilíneas, ${p.textos.length} textos, ${p.puntos.length} puntos, ${v} vértices kept; ${p.avisos.join(' | ')}`;
+  } else {
+    const { DxfParser } = await import('dxf-parser');
+    const texto = new TextDecoder().decode(bytes);
+    const dxf = new DxfParser().parseSync(texto);
+    const ents = dxf?.entities ?? [];
+    let v = 0;
+    for (const e of ents) v += (e as { vertices?: unknown[] }).vertices?.length ?? 0;
+    detalle = `${ents.length} entities, ${v} vertices, ${Object.keys(dxf?.blocks ?? {}).length} blocks`;
+  }
+  const ms = performance.now() - t0;
+  const c = process.cpuUsage(c0);
+  const picoMb = process.resourceUsage().maxRSS / 1024;
+  process.stdout.write(JSON.stringify({ ms, cpuMs: (c.user + c.system) / 1000, picoMb, detalle }) + '\n');
+}
+
+function medir(quien: string, ruta: string): Medida {
+  const salida = execFileSync(process.execPath, ['--max-old-space-size=16384', '--import', 'tsx', fileURLToPath(import.meta.url), '--hijo', quien, ruta], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+  });
+  const ultima = salida.trim().split('\n').pop()!;
+  return JSON.parse(ultima) as Medida;
+}
+
+async function main(): Promise<void> {
+  const k = process.argv.indexOf('--hijo');
+  if (k >= 0) {
+    await hijo(process.argv[k + 1], process.argv[k + 2]);
+    return;
+  }
+  const ruta = join(tmpdir(), `brisko-bench-${SEMILLA}-${BYTES}.dxf`);
+  if (!existsSync(ruta) || statSync(ruta).size > BYTES) generarDxfBench(ruta, BYTES, SEMILLA);
+  const tam = statSync(ruta).size;
+  console.log(`drawing: ${(tam / 1048576).toFixed(1)} MB, seed ${SEMILLA}`);
+  const nuestro = medir('nuestro', ruta);
+  console.log(`ours (leerBytes → PlanoDxf): ${(nuestro.ms / 1000).toFixed(2)} s wall (${(nuestro.cpuMs / 1000).toFixed(2)} s CPU), peak RSS ${nuestro.picoMb.toFixed(0)} MB; ${nuestro.detalle}`);
+  const suyo = medir('suyo', ruta);
+  console.log(`dxf-parser (TextDecoder + parseSync): ${(suyo.ms / 1000).toFixed(2)} s wall (${(suyo.cpuMs / 1000).toFixed(2)} s CPU), peak RSS ${suyo.picoMb.toFixed(0)} MB; ${suyo.detalle}`);
+  const velocidad = suyo.ms / nuestro.ms;
+  const memoria = suyo.picoMb / nuestro.picoMb;
+  console.log(`ratio speed=${velocidad.toFixed(2)} (goal ≥ 3) memory=${memoria.toFixed(2)} (goal ≥ 2)`);
+}
+
+await main();
