@@ -298,16 +298,16 @@ describe('AveragingEngine results', () => {
 });
 
 describe.skipIf(!sharedDataAvailable)('averaging a real RTK capture', () => {
-  const lines = () =>
-    readFileSync(dataPath('nmea', 'nmea-rtk.log'), 'latin1')
+  const lines = (file: string) =>
+    readFileSync(dataPath('nmea', file), 'latin1')
       .split(/\r?\n/)
       .filter((l) => l.startsWith('$'));
 
-  function capture(policy: CapturePolicy): AveragingEngine {
+  function capture(policy: CapturePolicy, file = 'nmea-rtk.log'): AveragingEngine {
     const feed = receiver();
     const e = engineFor(policy, CaptureMethod.averageCount, 18);
     let at = LOCAL0;
-    for (const line of lines()) {
+    for (const line of lines(file)) {
       const state = feed(line, at);
       if (line.slice(3, 6) === 'GGA') {
         e.add(state, at);
@@ -350,5 +350,20 @@ describe.skipIf(!sharedDataAvailable)('averaging a real RTK capture', () => {
       descripcion: 'P7 · CALIDAD MIXTA (dgps x104, rtk_fixed x18)',
       fix: FixType.dgps,
     });
+  });
+
+  // These receivers send each epoch's GST after its GGA, so every epoch but
+  // the first carries the accuracy of the epoch before; the means below were
+  // worked out that way from the GST fields, apart from this code.
+  it.each([
+    ['ublox-neo-m9n-nmea.log', 61, FixType.dgps, 1.3779165685151091, 2.9833333333333334],
+    ['skytraq-dgps.log', 96, FixType.dgps, 0.5140776107425329, 1.028421052631579],
+    ['ublox-zed-f9p-nmea.log', 29, FixType.autonomous, 4.200022757526571, 4.103571428571429],
+  ])('averages the GST sigmas of %s', (file, epochs, fix, sigmaH, sigmaV) => {
+    const e = capture(CapturePolicy.measured, file);
+    const r = e.result();
+    expect([r.epochs, r.worstFix, r.mixedFix, e.rejectedCount]).toEqual([epochs, fix, false, 0]);
+    expect(r.meanSigmaH).toBeCloseTo(sigmaH, 12);
+    expect(r.meanSigmaV).toBeCloseTo(sigmaV, 12);
   });
 });
