@@ -17,17 +17,45 @@ interface Completed {
   readonly satellites: readonly Satellite[];
 }
 
-function _key(talker: string, signalId: number | null): string {
+/** (talker, signal id) as a small integer for two ASCII letters and a usual signal id, else as text. */
+function _key(talker: string, signalId: number | null): number | string {
+  if (talker.length === 2 && (signalId === null || (signalId >= 0 && signalId < 65535))) {
+    const a = talker.charCodeAt(0);
+    const b = talker.charCodeAt(1);
+    if (a < 128 && b < 128) return (a * 128 + b) * 65536 + (signalId === null ? 0 : signalId + 1);
+  }
   return signalId === null ? talker : `${talker}\u0000${signalId}`;
 }
+
+/**
+ * (talker, PRN) as one small integer when the talker is two ASCII letters and
+ * the PRN fits 16 bits (every real receiver), else -1.
+ */
+function _smallKey(s: Satellite): number {
+  const t = s.talker;
+  const prn = s.prn;
+  if (t.length !== 2 || !(prn >= 0 && prn < 65536) || !Number.isInteger(prn)) return -1;
+  const a = t.charCodeAt(0);
+  const b = t.charCodeAt(1);
+  if (a >= 128 || b >= 128) return -1;
+  return (a * 128 + b) * 65536 + prn;
+}
+
+/** Slots of the open-addressing table that dedupes the merge; at most half are ever used. */
+const TABLE_SIZE = 4096;
 
 /**
  * Assembles multi-part GSV sequences, one per talker and signal, into the
  * merged list of satellites in view.
  */
 export class GsvAssembler {
-  private readonly _pending = new Map<string, Pending>();
-  private readonly _completed = new Map<string, Completed>();
+  private readonly _pending = new Map<number | string, Pending>();
+  private readonly _completed = new Map<number | string, Completed>();
+  /** Scratch table of the merge: key, index in the merged list, and the mark of the rebuild that took the slot. */
+  private readonly _tableKeys = new Int32Array(TABLE_SIZE);
+  private readonly _tableSlots = new Int32Array(TABLE_SIZE);
+  private readonly _tableMarks = new Int32Array(TABLE_SIZE);
+  private _mark = 0;
 
   /** The merged satellites; null until the first sequence completes. */
   satellites: readonly Satellite[] | null = null;
@@ -53,7 +81,7 @@ export class GsvAssembler {
       // A part that does not continue its own key's sequence may still belong
       // to another pending one of the same signal and count (a talker changed
       // mid-sequence); it joins the first that expects it.
-      let found: [string, Pending] | null = null;
+      let found: [number | string, Pending] | null = null;
       for (const entry of this._pending) {
         const p = entry[1];
         if (p.signalId === gsv.signalId && p.expected === number && p.total === total) {
@@ -80,14 +108,45 @@ export class GsvAssembler {
     for (const [key, c] of this._completed) {
       if (now.microsSince(c.at) > EXPIRY_MICROS) this._completed.delete(key);
     }
-    const merged = new Map<string, Satellite>();
+    let count = 0;
+    for (const c of this._completed.values()) count += c.satellites.length;
+    const out: Satellite[] = [];
+    // Small keys dedupe through a flat hash table (this runs at every completed
+    // sequence); anything else, or an absurd count, through a Map.
+    const useTable = count <= TABLE_SIZE / 2;
+    const keys = this._tableKeys;
+    const slots = this._tableSlots;
+    const marks = this._tableMarks;
+    // A slot is taken only when it carries this rebuild's mark: no clearing.
+    if (++this._mark > 0x7fffffff) {
+      marks.fill(0);
+      this._mark = 1;
+    }
+    const mark = this._mark;
+    let other: Map<string, number> | null = null;
     for (const c of this._completed.values()) {
-      for (const s of c.satellites) {
-        const k = `${s.talker}\u0000${s.prn}`;
-        const kept = merged.get(k);
-        if (kept === undefined || (s.snr ?? -1) > (kept.snr ?? -1)) merged.set(k, s);
+      for (const sat of c.satellites) {
+        const small = useTable ? _smallKey(sat) : -1;
+        let at = -1;
+        if (small >= 0) {
+          let h = Math.imul(small, 0x9e3779b1) >>> 20;
+          while (marks[h] === mark && keys[h] !== small) h = (h + 1) & (TABLE_SIZE - 1);
+          if (marks[h] !== mark) {
+            marks[h] = mark;
+            keys[h] = small;
+            slots[h] = out.length;
+          } else at = slots[h];
+        } else {
+          other ??= new Map();
+          const k = `${sat.talker}\u0000${sat.prn}`;
+          const found = other.get(k);
+          if (found === undefined) other.set(k, out.length);
+          else at = found;
+        }
+        if (at < 0) out.push(sat);
+        else if ((sat.snr ?? -1) > (out[at].snr ?? -1)) out[at] = sat;
       }
     }
-    this.satellites = Object.freeze([...merged.values()]);
+    this.satellites = Object.freeze(out);
   }
 }

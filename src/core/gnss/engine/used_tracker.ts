@@ -43,6 +43,6 @@ export class UsedTracker {
       }
     }
     this.usedPrns = Object.freeze([...this._prns]);
-    this.usedSatellites = new UsedSatelliteSet(this._pairs);
+    this.usedSatellites = UsedSatelliteSet.fromDistinct(this._pairs);
   }
 }

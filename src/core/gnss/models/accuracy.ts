@@ -10,7 +10,6 @@ export class AccuracySource {
     readonly name: string,
     readonly value: string,
   ) {
-    Object.freeze(this);
   }
 
   toString(): string {
@@ -24,13 +23,13 @@ export const GST_ACCURACY_DEFINITION = '1-sigma (H = sqrt(std_lat^2 + std_lon^2)
 /** Accuracy reported by the receiver in GST sentences. */
 export class AccuracyEstimate {
   /** Horizontal 1-sigma, metres (σH). */
-  readonly horizontalM: number | null;
+  declare readonly horizontalM: number | null;
   /** Vertical 1-sigma, metres (σV). */
-  readonly verticalM: number | null;
-  readonly source: AccuracySource;
-  readonly definition: string;
+  declare readonly verticalM: number | null;
+  declare readonly source: AccuracySource;
+  declare readonly definition: string;
   /** Date-time of the GST, or the engine clock's now when the GST gave none. */
-  readonly time: UtcInstant;
+  declare readonly time: UtcInstant;
 
   constructor(init: {
     horizontalM: number | null;
@@ -44,7 +43,6 @@ export class AccuracyEstimate {
     this.source = init.source ?? AccuracySource.gst;
     this.definition = init.definition ?? GST_ACCURACY_DEFINITION;
     this.time = init.time;
-    Object.freeze(this);
   }
 
   equals(other: unknown): boolean {

@@ -35,46 +35,46 @@ export interface GnssStateInit {
 /** Immutable snapshot of the receiver, published after every sentence. */
 export class GnssState {
   /** Date-time of the latest fix. */
-  readonly time: UtcInstant | null;
+  declare readonly time: UtcInstant | null;
   /** WGS 84 latitude, degrees. */
-  readonly latitudeDeg: number | null;
+  declare readonly latitudeDeg: number | null;
   /** WGS 84 longitude, degrees. */
-  readonly longitudeDeg: number | null;
+  declare readonly longitudeDeg: number | null;
   /** Orthometric height H above mean sea level (GGA), metres. */
-  readonly altitudeM: number | null;
+  declare readonly altitudeM: number | null;
   /** Ellipsoidal height h = H + N, only when both are known. */
-  readonly ellipsoidalHeightM: number | null;
+  declare readonly ellipsoidalHeightM: number | null;
   /** Geoid undulation N from GGA. */
-  readonly geoidSeparationM: number | null;
-  readonly fixType: FixType;
+  declare readonly geoidSeparationM: number | null;
+  declare readonly fixType: FixType;
   /** Raw GGA quality indicator. */
-  readonly ggaQuality: number | null;
+  declare readonly ggaQuality: number | null;
   /** Satellites used in the solution (GGA). */
-  readonly satellitesUsed: number | null;
+  declare readonly satellitesUsed: number | null;
   /** Distinct satellites in `satellites`; null until the first complete GSV sequence. */
-  readonly satellitesInView: number | null;
+  declare readonly satellitesInView: number | null;
   /** Merged satellites in view, one per talker and PRN. */
-  readonly satellites: readonly Satellite[];
+  declare readonly satellites: readonly Satellite[];
   /** PRNs used in the last GSA epoch, first-seen order, no repeats. */
-  readonly usedPrns: readonly number[];
+  declare readonly usedPrns: readonly number[];
   /** (constellation, PRN) pairs used in the last GSA epoch, where the constellation was known. */
-  readonly usedSatellites: UsedSatelliteSet;
+  declare readonly usedSatellites: UsedSatelliteSet;
   /** Age of the differential corrections (GGA), seconds. */
-  readonly correctionAgeSeconds: number | null;
-  readonly hdop: number | null;
-  readonly vdop: number | null;
-  readonly pdop: number | null;
+  declare readonly correctionAgeSeconds: number | null;
+  declare readonly hdop: number | null;
+  declare readonly vdop: number | null;
+  declare readonly pdop: number | null;
   /** Latest GST accuracy still valid. */
-  readonly accuracy: AccuracyEstimate | null;
+  declare readonly accuracy: AccuracyEstimate | null;
   /** Speed over ground, m/s. */
-  readonly speedMps: number | null;
+  declare readonly speedMps: number | null;
   /** Course over ground, degrees true. */
-  readonly courseDeg: number | null;
+  declare readonly courseDeg: number | null;
   /** Date-time of the last GGA; null until an RMC has given a date. */
-  readonly ggaTime: UtcInstant | null;
+  declare readonly ggaTime: UtcInstant | null;
   /** Seconds from the reception of the last GGA to now; null without any GGA. */
-  readonly dataAgeSeconds: number | null;
-  readonly isStale: boolean;
+  declare readonly dataAgeSeconds: number | null;
+  declare readonly isStale: boolean;
 
   constructor(init: GnssStateInit = {}) {
     this.time = init.time ?? null;
@@ -105,7 +105,6 @@ export class GnssState {
     this.ggaTime = init.ggaTime ?? null;
     this.dataAgeSeconds = init.dataAgeSeconds ?? null;
     this.isStale = init.isStale ?? false;
-    Object.freeze(this);
   }
 
   /** Latitude and longitude present and a fix other than no-fix or unknown. */

@@ -2,13 +2,13 @@ import { decimalText, hashValues } from './value_text.js';
 
 /** One satellite in view, as a GSV sentence listed it. */
 export class Satellite {
-  readonly prn: number;
+  declare readonly prn: number;
   /** Talker of the GSV sentence that listed it ("GP", "GL", "GA", "GB", "BD", …). */
-  readonly talker: string;
-  readonly elevationDeg: number | null;
-  readonly azimuthDeg: number | null;
+  declare readonly talker: string;
+  declare readonly elevationDeg: number | null;
+  declare readonly azimuthDeg: number | null;
   /** Signal-to-noise ratio, dB-Hz. */
-  readonly snr: number | null;
+  declare readonly snr: number | null;
 
   constructor(init: {
     prn: number;
@@ -22,7 +22,6 @@ export class Satellite {
     this.elevationDeg = init.elevationDeg ?? null;
     this.azimuthDeg = init.azimuthDeg ?? null;
     this.snr = init.snr ?? null;
-    Object.freeze(this);
   }
 
   equals(other: unknown): boolean {

@@ -131,3 +131,23 @@ describe('UtcTime', () => {
     expect(UtcTime.differenceSeconds(b, a)).toBe(d);
   });
 });
+
+describe('parseDoubleField agrees with Number() on plain decimals', () => {
+  it('over many random values', () => {
+    let seed = 12345;
+    const rnd = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    for (let i = 0; i < 20000; i++) {
+      const intDigits = Math.floor(rnd() * 8);
+      const fracDigits = Math.floor(rnd() * 9);
+      let t = '';
+      for (let d = 0; d < intDigits; d++) t += Math.floor(rnd() * 10);
+      if (fracDigits > 0 || rnd() < 0.3) t += '.';
+      for (let d = 0; d < fracDigits; d++) t += Math.floor(rnd() * 10);
+      const expected = /\d/.test(t) ? Number(t) : null;
+      expect(parseDoubleField(t), t).toBe(expected);
+    }
+    expect(parseDoubleField('4134.49795459')).toBe(4134.49795459);
+    expect(parseDoubleField('123456789012345.6')).toBe(123456789012345.6);
+    expect(parseDoubleField('0.12345678901234567')).toBe(Number('0.12345678901234567'));
+  });
+});

@@ -4,11 +4,46 @@ import { UtcTime } from './utc_time.js';
 
 /** A base-10 integer with optional sign; null when empty or unreadable. */
 export function parseIntField(text: string | null | undefined): number | null {
+  if (text == null || text.length === 0) return null;
+  // Fast path for the plain digit runs that make up nearly every field.
+  const n = text.length;
+  if (n <= 15) {
+    let v = 0;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) break;
+      v = v * 10 + c;
+    }
+    if (i === n) return v;
+  }
   return parseStrictInt(text);
 }
 
+/** Exact powers of ten: a whole number below 2^53 divided by one of them is correctly rounded. */
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
 /** A decimal in the usual notation (sign, fraction, exponent); null when empty or unreadable. */
 export function parseDoubleField(text: string | null | undefined): number | null {
+  if (text == null || text.length === 0) return null;
+  // Fast path for plain "123.456" of up to 15 digits, the form of nearly every
+  // field: digits / 10^k is then the correctly rounded value, as Number() gives.
+  const n = text.length;
+  if (n <= 16) {
+    let m = 0;
+    let digits = 0;
+    let point = -1;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 48 && c <= 57) {
+        m = m * 10 + (c - 48);
+        digits++;
+      } else if (c === 46 && point < 0) point = i;
+      else break;
+    }
+    if (i === n && digits > 0 && digits <= 15) return point < 0 ? m : m / POW10[n - 1 - point];
+  }
   return parseStrictNumber(text);
 }
 
@@ -17,9 +52,9 @@ export function parseUtcTime(text: string | null | undefined): UtcTime | null {
   if (text == null) return null;
   const t = text.trim();
   if (t.length < 6) return null;
-  const hour = parseStrictInt(t.slice(0, 2));
-  const minute = parseStrictInt(t.slice(2, 4));
-  const seconds = parseStrictNumber(t.slice(4));
+  const hour = parseIntField(t.slice(0, 2));
+  const minute = parseIntField(t.slice(2, 4));
+  const seconds = parseDoubleField(t.slice(4));
   if (hour === null || minute === null || seconds === null) return null;
   const whole = Math.trunc(seconds);
   const micro = Math.round((seconds - whole) * 1_000_000);

@@ -1,26 +1,14 @@
 import type { UtcInstant } from '../../../shared/utc.js';
 import { Satellite } from '../models/satellite.js';
-import {
-  parseDateDdmmyy,
-  parseDoubleField,
-  parseIntField,
-  parseLatitude,
-  parseLongitude,
-  parseUtcTime,
-} from './fields.js';
+import { ArrayFields, type FieldSource } from './field_source.js';
 import type { UtcTime } from './utc_time.js';
 
 const KNOTS_TO_MPS = 0.514444;
 
-/** Field i of a split sentence; a field beyond the last reads as empty. */
-function f(fields: readonly string[], i: number): string {
-  return i < fields.length ? fields[i] : '';
-}
-
 /** Base of the typed sentences. */
 export abstract class NmeaSentence {
   /** First two characters of the address field, exactly as received. */
-  readonly talker: string;
+  declare readonly talker: string;
 
   protected constructor(talker: string) {
     this.talker = talker;
@@ -28,172 +16,196 @@ export abstract class NmeaSentence {
 }
 
 export class GgaSentence extends NmeaSentence {
-  readonly time: UtcTime | null;
-  readonly latitudeDeg: number | null;
-  readonly longitudeDeg: number | null;
-  readonly quality: number | null;
-  readonly satellitesUsed: number | null;
-  readonly hdop: number | null;
+  declare readonly time: UtcTime | null;
+  declare readonly latitudeDeg: number | null;
+  declare readonly longitudeDeg: number | null;
+  declare readonly quality: number | null;
+  declare readonly satellitesUsed: number | null;
+  declare readonly hdop: number | null;
   /** Height above mean sea level, metres. */
-  readonly altitudeM: number | null;
-  readonly geoidSeparationM: number | null;
+  declare readonly altitudeM: number | null;
+  declare readonly geoidSeparationM: number | null;
   /** Age of the differential corrections, seconds. */
-  readonly correctionAgeSeconds: number | null;
+  declare readonly correctionAgeSeconds: number | null;
 
-  private constructor(talker: string, fields: readonly string[]) {
+  private constructor(talker: string, f: FieldSource) {
     super(talker);
-    this.time = parseUtcTime(f(fields, 1));
-    this.latitudeDeg = parseLatitude(f(fields, 2), f(fields, 3));
-    this.longitudeDeg = parseLongitude(f(fields, 4), f(fields, 5));
-    this.quality = parseIntField(f(fields, 6));
-    this.satellitesUsed = parseIntField(f(fields, 7));
-    this.hdop = parseDoubleField(f(fields, 8));
-    this.altitudeM = parseDoubleField(f(fields, 9));
-    this.geoidSeparationM = parseDoubleField(f(fields, 11));
-    this.correctionAgeSeconds = parseDoubleField(f(fields, 13));
-    Object.freeze(this);
+    this.time = f.time(1);
+    this.latitudeDeg = f.latitude(2, 3);
+    this.longitudeDeg = f.longitude(4, 5);
+    this.quality = f.int(6);
+    this.satellitesUsed = f.int(7);
+    this.hdop = f.double(8);
+    this.altitudeM = f.double(9);
+    this.geoidSeparationM = f.double(11);
+    this.correctionAgeSeconds = f.double(13);
   }
 
   static fromFields(talker: string, fields: readonly string[]): GgaSentence {
+    return new GgaSentence(talker, new ArrayFields(fields));
+  }
+
+  /** The record over fields read in place by the parser. */
+  static fromSource(talker: string, fields: FieldSource): GgaSentence {
     return new GgaSentence(talker, fields);
   }
 }
 
 export class RmcSentence extends NmeaSentence {
-  readonly time: UtcTime | null;
+  declare readonly time: UtcTime | null;
   /** Status "A" (data valid). */
-  readonly valid: boolean;
-  readonly latitudeDeg: number | null;
-  readonly longitudeDeg: number | null;
-  readonly speedMps: number | null;
+  declare readonly valid: boolean;
+  declare readonly latitudeDeg: number | null;
+  declare readonly longitudeDeg: number | null;
+  declare readonly speedMps: number | null;
   /** Degrees true. */
-  readonly courseDeg: number | null;
+  declare readonly courseDeg: number | null;
   /** Midnight UTC of the sentence's date. */
-  readonly date: UtcInstant | null;
+  declare readonly date: UtcInstant | null;
 
-  private constructor(talker: string, fields: readonly string[]) {
+  private constructor(talker: string, f: FieldSource) {
     super(talker);
-    this.time = parseUtcTime(f(fields, 1));
-    this.valid = f(fields, 2).trim().toUpperCase() === 'A';
-    this.latitudeDeg = parseLatitude(f(fields, 3), f(fields, 4));
-    this.longitudeDeg = parseLongitude(f(fields, 5), f(fields, 6));
-    const knots = parseDoubleField(f(fields, 7));
+    this.time = f.time(1);
+    this.valid = f.text(2).trim().toUpperCase() === 'A';
+    this.latitudeDeg = f.latitude(3, 4);
+    this.longitudeDeg = f.longitude(5, 6);
+    const knots = f.double(7);
     this.speedMps = knots === null ? null : knots * KNOTS_TO_MPS;
-    this.courseDeg = parseDoubleField(f(fields, 8));
-    this.date = parseDateDdmmyy(f(fields, 9));
-    Object.freeze(this);
+    this.courseDeg = f.double(8);
+    this.date = f.date(9);
   }
 
   static fromFields(talker: string, fields: readonly string[]): RmcSentence {
+    return new RmcSentence(talker, new ArrayFields(fields));
+  }
+
+  /** The record over fields read in place by the parser. */
+  static fromSource(talker: string, fields: FieldSource): RmcSentence {
     return new RmcSentence(talker, fields);
   }
 }
 
 export class GsaSentence extends NmeaSentence {
   /** PRNs of fields 3-14 in field order, repeats kept. */
-  readonly prns: readonly number[];
-  readonly pdop: number | null;
-  readonly hdop: number | null;
-  readonly vdop: number | null;
+  declare readonly prns: readonly number[];
+  declare readonly pdop: number | null;
+  declare readonly hdop: number | null;
+  declare readonly vdop: number | null;
   /** GNSS system id (NMEA 4.10). */
-  readonly systemId: number | null;
+  declare readonly systemId: number | null;
 
-  private constructor(talker: string, fields: readonly string[]) {
+  private constructor(talker: string, f: FieldSource) {
     super(talker);
     const prns: number[] = [];
     for (let i = 3; i <= 14; i++) {
-      const prn = parseIntField(f(fields, i));
+      const prn = f.int(i);
       if (prn !== null) prns.push(prn);
     }
-    this.prns = Object.freeze(prns);
-    this.pdop = parseDoubleField(f(fields, 15));
-    this.hdop = parseDoubleField(f(fields, 16));
-    this.vdop = parseDoubleField(f(fields, 17));
-    this.systemId = parseIntField(f(fields, 18));
-    Object.freeze(this);
+    this.prns = prns;
+    this.pdop = f.double(15);
+    this.hdop = f.double(16);
+    this.vdop = f.double(17);
+    this.systemId = f.int(18);
   }
 
   static fromFields(talker: string, fields: readonly string[]): GsaSentence {
+    return new GsaSentence(talker, new ArrayFields(fields));
+  }
+
+  /** The record over fields read in place by the parser. */
+  static fromSource(talker: string, fields: FieldSource): GsaSentence {
     return new GsaSentence(talker, fields);
   }
 }
 
 export class GsvSentence extends NmeaSentence {
-  readonly totalMessages: number | null;
-  readonly messageNumber: number | null;
-  readonly satellites: readonly Satellite[];
+  declare readonly totalMessages: number | null;
+  declare readonly messageNumber: number | null;
+  declare readonly satellites: readonly Satellite[];
   /** Signal id (NMEA 4.10), present when one field follows the last whole block. */
-  readonly signalId: number | null;
+  declare readonly signalId: number | null;
 
-  private constructor(talker: string, fields: readonly string[]) {
+  private constructor(talker: string, f: FieldSource) {
     super(talker);
-    this.totalMessages = parseIntField(f(fields, 1));
-    this.messageNumber = parseIntField(f(fields, 2));
-    const n = Math.max(fields.length - 4, 0);
+    this.totalMessages = f.int(1);
+    this.messageNumber = f.int(2);
+    const n = Math.max(f.count - 4, 0);
     const rest = n % 4;
     const blocks = Math.floor(n / 4) + (rest === 2 || rest === 3 ? 1 : 0);
-    this.signalId = rest === 1 ? parseIntField(fields[fields.length - 1]) : null;
+    this.signalId = rest === 1 ? f.int(f.count - 1) : null;
     const sats: Satellite[] = [];
     for (let k = 0; k < blocks; k++) {
       const at = 4 + 4 * k;
-      const prn = parseIntField(f(fields, at));
+      const prn = f.int(at);
       if (prn === null) continue;
       sats.push(
         new Satellite({
           prn,
           talker,
-          elevationDeg: parseDoubleField(f(fields, at + 1)),
-          azimuthDeg: parseDoubleField(f(fields, at + 2)),
-          snr: parseDoubleField(f(fields, at + 3)),
+          elevationDeg: f.double(at + 1),
+          azimuthDeg: f.double(at + 2),
+          snr: f.double(at + 3),
         }),
       );
     }
-    this.satellites = Object.freeze(sats);
-    Object.freeze(this);
+    this.satellites = sats;
   }
 
   static fromFields(talker: string, fields: readonly string[]): GsvSentence {
+    return new GsvSentence(talker, new ArrayFields(fields));
+  }
+
+  /** The record over fields read in place by the parser. */
+  static fromSource(talker: string, fields: FieldSource): GsvSentence {
     return new GsvSentence(talker, fields);
   }
 }
 
 export class GstSentence extends NmeaSentence {
-  readonly time: UtcTime | null;
+  declare readonly time: UtcTime | null;
   /** 1-sigma error of latitude, metres. */
-  readonly sigmaLatM: number | null;
+  declare readonly sigmaLatM: number | null;
   /** 1-sigma error of longitude, metres. */
-  readonly sigmaLonM: number | null;
+  declare readonly sigmaLonM: number | null;
   /** 1-sigma error of altitude, metres. */
-  readonly sigmaAltM: number | null;
+  declare readonly sigmaAltM: number | null;
 
-  private constructor(talker: string, fields: readonly string[]) {
+  private constructor(talker: string, f: FieldSource) {
     super(talker);
-    this.time = parseUtcTime(f(fields, 1));
-    this.sigmaLatM = parseDoubleField(f(fields, 6));
-    this.sigmaLonM = parseDoubleField(f(fields, 7));
-    this.sigmaAltM = parseDoubleField(f(fields, 8));
-    Object.freeze(this);
+    this.time = f.time(1);
+    this.sigmaLatM = f.double(6);
+    this.sigmaLonM = f.double(7);
+    this.sigmaAltM = f.double(8);
   }
 
   static fromFields(talker: string, fields: readonly string[]): GstSentence {
+    return new GstSentence(talker, new ArrayFields(fields));
+  }
+
+  /** The record over fields read in place by the parser. */
+  static fromSource(talker: string, fields: FieldSource): GstSentence {
     return new GstSentence(talker, fields);
   }
 }
 
 export class VtgSentence extends NmeaSentence {
   /** Degrees true. */
-  readonly courseDeg: number | null;
-  readonly speedMps: number | null;
+  declare readonly courseDeg: number | null;
+  declare readonly speedMps: number | null;
 
-  private constructor(talker: string, fields: readonly string[]) {
+  private constructor(talker: string, f: FieldSource) {
     super(talker);
-    this.courseDeg = parseDoubleField(f(fields, 1));
-    const kmh = parseDoubleField(f(fields, 7));
+    this.courseDeg = f.double(1);
+    const kmh = f.double(7);
     this.speedMps = kmh === null ? null : kmh / 3.6;
-    Object.freeze(this);
   }
 
   static fromFields(talker: string, fields: readonly string[]): VtgSentence {
+    return new VtgSentence(talker, new ArrayFields(fields));
+  }
+
+  /** The record over fields read in place by the parser. */
+  static fromSource(talker: string, fields: FieldSource): VtgSentence {
     return new VtgSentence(talker, fields);
   }
 }

@@ -24,19 +24,32 @@ export class NmeaStreamBuffer {
 
   /** The complete lines this text finishes, in order. */
   feed(text: string): string[] {
-    const chunk = text.indexOf('\r') < 0 ? text : text.replace(/\r\n?/g, '\n');
-    const all = this._pending.length === 0 ? chunk : this._pending + chunk;
+    // CR LF, a lone CR and LF all end a line. The remainder never holds a line
+    // end, so ending lines at either character is the same as first turning
+    // CR LF and CR into LF: the empty segment between a CR and its LF is
+    // dropped like any segment without "$".
+    const all = this._pending.length === 0 ? text : this._pending + text;
     const lines: string[] = [];
     let start = 0;
     // The first "$" at or after `start`: a segment holds one only when it lies
-    // before the segment's LF, and the backward search then stays inside it.
+    // before the segment's end, and the backward search then stays inside it.
     let nextDollar = all.indexOf('$');
-    for (let lf = all.indexOf('\n'); lf >= 0; lf = all.indexOf('\n', start)) {
-      if (nextDollar >= 0 && nextDollar < lf) {
-        const line = all.slice(all.lastIndexOf('$', lf), lf).trim();
+    let lf = all.indexOf('\n');
+    let cr = all.indexOf('\r');
+    while (lf >= 0 || cr >= 0) {
+      let end: number;
+      if (cr < 0 || (lf >= 0 && lf < cr)) {
+        end = lf;
+        lf = all.indexOf('\n', end + 1);
+      } else {
+        end = cr;
+        cr = all.indexOf('\r', end + 1);
+      }
+      if (nextDollar >= 0 && nextDollar < end) {
+        const line = all.slice(all.lastIndexOf('$', end), end).trim();
         if (line.length > 0) lines.push(line);
       }
-      start = lf + 1;
+      start = end + 1;
       if (nextDollar >= 0 && nextDollar < start) nextDollar = all.indexOf('$', start);
     }
     let rest = start === 0 ? all : all.slice(start);

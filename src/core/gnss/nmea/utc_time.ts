@@ -12,7 +12,6 @@ export class UtcTime {
     readonly second: number,
     readonly microsecond: number,
   ) {
-    Object.freeze(this);
   }
 
   /** Microseconds since midnight. */
