@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { NodeBackgroundWorkers } from '../../platform/node_workers.js';
+import { UtmZone } from '../geo/index.js';
+import { DxfException } from './dxf_exception.js';
+import { leerYGeorreferenciar } from './georreferencia.js';
+import { GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from './trabajos_dxf.js';
+import { desempaquetarGeo, desempaquetarPlano } from './transporte.js';
+
+const bytes = readFileSync(new URL('./fixtures/geometria_r2000_m.dxf', import.meta.url));
+
+describe('DXF jobs on a real worker thread', () => {
+  const workers = new NodeBackgroundWorkers();
+
+  it('read and georeference come back as the same plan the calling thread reads', async () => {
+    const r = await workers.run(LEER_Y_GEORREFERENCIAR, { bytes, zona: { numero: 18, sur: true } });
+    const local = leerYGeorreferenciar(bytes, new UtmZone(18, true));
+    expect(desempaquetarPlano(r.plano)).toEqual(local.plano);
+    expect(desempaquetarGeo(r.geo)).toEqual(local.geo);
+    const g19 = await workers.run(GEORREFERENCIAR, { plano: r.plano, zona: { numero: 19, sur: true } });
+    expect(desempaquetarGeo(g19).zona).toEqual(new UtmZone(19, true));
+  });
+
+  it('a refusal reaches the caller as DxfException with its sentence', async () => {
+    const e = await workers.run(LEER_Y_GEORREFERENCIAR, { bytes: readFileSync(new URL('./fixtures/binario.dxf', import.meta.url)), zona: { numero: 18, sur: true } }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(DxfException);
+    expect(String(e)).toBe('Es un DXF binario: guárdelo en AutoCAD como DXF ASCII.');
+  });
+});
