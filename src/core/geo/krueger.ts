@@ -2,8 +2,11 @@
  * Transverse Mercator on WGS 84 by Krüger's series in the third flattening n
  * to n⁶ (Karney 2011, "Transverse Mercator with an accuracy of a few
  * nanometers", eqs. 35 and 36). The trigonometric series are summed by
- * Clenshaw's recurrence on the complex argument, so each direction needs one
- * sin/cos/sinh/cosh of the doubled angle instead of six of each.
+ * Clenshaw's recurrence on the complex argument, so each direction needs the
+ * sine and cosine of the doubled angle once instead of six times; the doubled
+ * angles themselves come from the half angles' algebraic forms, and atanh and
+ * sinh of the small eccentricity terms from their short power series. The
+ * slow transcendental functions are what a phone pays for.
  *
  * The functions work in the projection's unscaled frame (ξ, η on the
  * rectifying sphere) and write into a caller's scratch object, so hot loops
@@ -73,10 +76,53 @@ export interface TmInverseResult {
   gamma: number;
 }
 
-/** Tangent of the conformal latitude from the tangent of the geodetic latitude. */
+/** Product of two power series, cut after `terms` coefficients. */
+function seriesProduct(a: readonly number[], b: readonly number[], terms: number): number[] {
+  const c = new Array<number>(terms).fill(0);
+  for (let i = 0; i < terms; i++) for (let j = 0; i + j < terms; j++) c[i + j] += a[i] * b[j];
+  return c;
+}
+
+/**
+ * Coefficients c0…c8 of σ(s) = sinh(e · atanh(e · s)) = s · Σ ck s²ᵏ, composed
+ * once from the series of atanh and sinh. With e² = 0.0067 the terms fall by
+ * e² s² each, so the ninth leaves less than 1e-19.
+ */
+function sigmaCoefficients(): number[] {
+  const terms = 9;
+  // e · atanh(e · s) / s = Σ e²⁽ᵏ⁺¹⁾ / (2k + 1) · s²ᵏ.
+  const y = Array.from({ length: terms }, (_, k) => E2 ** (k + 1) / (2 * k + 1));
+  const y2 = seriesProduct(y, y, terms);
+  const c = new Array<number>(terms).fill(0);
+  // sinh y = Σ y²ʲ⁺¹ / (2j + 1)!, and y²ʲ⁺¹ = s · s²ʲ · (y / s)²ʲ⁺¹.
+  let power = y;
+  let factorial = 1;
+  for (let j = 0; j < terms; j++) {
+    if (j > 0) {
+      power = seriesProduct(power, y2, terms);
+      factorial *= 2 * j * (2 * j + 1);
+    }
+    for (let k = 0; k + j < terms; k++) c[k + j] += power[k] / factorial;
+  }
+  return c;
+}
+
+const [G0, G1, G2, G3, G4, G5, G6, G7, G8] = sigmaCoefficients();
+const C2 = 1 / 2, C4 = 1 / 24, C6 = 1 / 720, C8 = 1 / 40320;
+const S3 = 1 / 6, S5 = 1 / 120, S7 = 1 / 5040;
+
+/** σ = sinh(e · atanh(e · sin φ)), by Estrin's scheme to keep the chain of dependent steps short. */
+function sigmaOfSin(s: number): number {
+  const u = s * s;
+  const u2 = u * u;
+  const u4 = u2 * u2;
+  return s * (G0 + G1 * u + u2 * (G2 + G3 * u) + u4 * (G4 + G5 * u + u2 * (G6 + G7 * u)) + u4 * u4 * G8);
+}
+
+/** Tangent of the conformal latitude τ′ from the tangent of the geodetic latitude τ. */
 export function conformalTan(tau: number): number {
   const tau1 = Math.sqrt(1 + tau * tau);
-  const sig = Math.sinh(E * Math.atanh((E * tau) / tau1));
+  const sig = sigmaOfSin(tau / tau1);
   return tau * Math.sqrt(1 + sig * sig) - sig * tau1;
 }
 
@@ -84,12 +130,13 @@ export function conformalTan(tau: number): number {
 export function geodeticTan(taup: number): number {
   // At the pole τ′ is infinite and so is τ; the iteration would turn it into NaN.
   if (!Number.isFinite(taup)) return taup;
-  let tau = taup;
+  // τ′ / (1 − e²) is τ to O(e⁴): the same iteration and stop reach τ one step sooner than from τ′.
+  let tau = taup / E2M;
   for (let i = 0; i < 10; i++) {
-    const taupi = conformalTan(tau);
-    const tau2 = tau * tau;
-    const delta =
-      ((taup - taupi) / Math.sqrt(1 + taupi * taupi)) * ((1 + E2M * tau2) / (E2M * Math.sqrt(1 + tau2)));
+    const tau1 = Math.sqrt(1 + tau * tau);
+    const sig = sigmaOfSin(tau / tau1);
+    const taupi = tau * Math.sqrt(1 + sig * sig) - sig * tau1;
+    const delta = ((taup - taupi) / Math.sqrt(1 + taupi * taupi)) * ((1 + E2M * tau * tau) / (E2M * tau1));
     tau += delta;
     if (Math.abs(delta) <= 1e-15 * Math.max(1, Math.abs(tau))) break;
   }
@@ -98,21 +145,32 @@ export function geodeticTan(taup: number): number {
 
 /**
  * Forward: latitude φ and longitude offset λ from the central meridian
- * (radians, |λ| < π/2) to ξ, η, γ and k on the unscaled grid.
+ * (radians, |φ| < π/2, |λ| < π/4) to ξ, η, γ and k on the unscaled grid.
  */
 export function tmForward(phi: number, lam: number, out: TmResult): TmResult {
-  const tau = Math.tan(phi);
-  const taup = conformalTan(tau);
-  const cl = Math.cos(lam);
+  const sphi = Math.sin(phi);
+  const cphi = Math.cos(phi);
+  const sig = sigmaOfSin(sphi);
+  // τ′ = τ·sqrt(1 + σ²) − σ·sqrt(1 + τ²), with τ = sin φ / cos φ.
+  const taup = (sphi * Math.sqrt(1 + sig * sig) - sig) / cphi;
+  const taup1 = Math.sqrt(1 + taup * taup);
   const sl = Math.sin(lam);
-  const r = Math.sqrt(taup * taup + cl * cl);
-  const xip = Math.atan2(taup, cl);
-  const etap = Math.asinh(sl / r);
+  // |λ| < π/4: the cosine follows from the sine without loss.
+  const cl = Math.sqrt((1 - sl) * (1 + sl));
+  const r2 = taup * taup + cl * cl;
+  const r = Math.sqrt(r2);
+  // ξ′ = atan2(τ′, cos λ) with cos λ > 0; η′ = asinh(sin λ / r), whose cosh is sqrt(1 + τ′²) / r.
+  const xip = Math.atan(taup / cl);
+  const shp = sl / r;
+  const ashp = Math.abs(shp);
+  const etap0 = Math.log1p(ashp + (ashp * ashp) / (1 + taup1 / r));
+  const etap = shp < 0 ? -etap0 : etap0;
 
-  const c0 = Math.cos(2 * xip);
-  const s0 = Math.sin(2 * xip);
-  const ch0 = Math.cosh(2 * etap);
-  const sh0 = Math.sinh(2 * etap);
+  // sin, cos of 2ξ′ and sinh, cosh of 2η′ from the half angles.
+  const s0 = (2 * taup * cl) / r2;
+  const c0 = (cl * cl - taup * taup) / r2;
+  const sh0 = (2 * sl * taup1) / r2;
+  const ch0 = (taup1 * taup1 + sl * sl) / r2;
   // a = 2 cos(2ζ′), complex.
   const ar = 2 * c0 * ch0;
   const ai = -2 * s0 * sh0;
@@ -143,14 +201,17 @@ export function tmForward(phi: number, lam: number, out: TmResult): TmResult {
   // p − iq = 1 + Σ 2j αj cos(2jζ′) = 1 − z1 + cos(2ζ′)·z0.
   const hr = ar / 2, hi = ai / 2;
   const p = 1 - z1r + (hr * z0r - hi * z0i);
-  const q = -(-z1i + (hr * z0i + hi * z0r));
+  const q = z1i - (hr * z0i + hi * z0r);
   // ζ = ζ′ + sin(2ζ′)·y0.
   const sr = s0 * ch0, si = c0 * sh0;
   out.xi = xip + (sr * y0r - si * y0i);
   out.eta = etap + (sr * y0i + si * y0r);
-  out.gamma = Math.atan2(sl * taup, cl * Math.sqrt(1 + taup * taup)) + Math.atan2(q, p);
-  // sqrt(1 − e² sin²φ)·sqrt(1 + τ²) = sqrt(1 + (1 − e²)τ²).
-  out.k = (Math.sqrt(1 + E2M * tau * tau) / r) * A_OVER_a * Math.sqrt(p * p + q * q);
+  // γ = atan2(τ′ sin λ, cos λ · sqrt(1 + τ′²)) + atan2(q, p), summed as the argument of one product.
+  const gx = cl * taup1;
+  const gy = sl * taup;
+  out.gamma = Math.atan((gx * q + gy * p) / (gx * p - gy * q));
+  // sqrt(1 − e² sin²φ) · sqrt(1 + τ²) = sqrt(1 − e² sin²φ) / cos φ.
+  out.k = (Math.sqrt(1 - E2 * sphi * sphi) / (cphi * r)) * A_OVER_a * Math.sqrt(p * p + q * q);
   return out;
 }
 
@@ -159,10 +220,17 @@ export function tmForward(phi: number, lam: number, out: TmResult): TmResult {
  * convergence γ (radians).
  */
 export function tmInverse(xi: number, eta: number, out: TmInverseResult): TmInverseResult {
-  const c0 = Math.cos(2 * xi);
-  const s0 = Math.sin(2 * xi);
-  const ch0 = Math.cosh(2 * eta);
-  const sh0 = Math.sinh(2 * eta);
+  // One sine, cosine and expm1 of the half angles serve the doubled angles of the series and,
+  // by the addition theorems over the series' small correction, the angles ξ′, η′ after it.
+  const sx = Math.sin(xi);
+  const cx = Math.cos(xi);
+  const m = Math.expm1(eta);
+  const she = (m + m / (m + 1)) / 2;
+  const che = Math.sqrt(1 + she * she);
+  const s0 = 2 * sx * cx;
+  const c0 = (cx - sx) * (cx + sx);
+  const sh0 = 2 * she * che;
+  const ch0 = 1 + 2 * she * she;
   const ar = 2 * c0 * ch0;
   const ai = -2 * s0 * sh0;
 
@@ -183,23 +251,43 @@ export function tmInverse(xi: number, eta: number, out: TmInverseResult): TmInve
   tr = ar * y1r - ai * y1i - y0r - B1; ti = ar * y1i + ai * y1r - y0i; y0r = tr; y0i = ti;
   tr = ar * z1r - ai * z1i - z0r - 2 * B1; ti = ar * z1i + ai * z1r - z0i; z0r = tr; z0i = ti;
 
-  // w = dζ′/dζ = 1 − Σ 2j βj cos(2jζ); its argument is the Krüger part of the convergence.
+  // w = dζ′/dζ = 1 − Σ 2j βj cos(2jζ) = 1/(p − iq); its argument is the Krüger part of the convergence.
   const hr = ar / 2, hi = ai / 2;
   const wr = 1 - z1r + (hr * z0r - hi * z0i);
   const wi = -z1i + (hr * z0i + hi * z0r);
   const sr = s0 * ch0, si = c0 * sh0;
-  const xip = xi + (sr * y0r - si * y0i);
-  const etap = eta + (sr * y0i + si * y0r);
+  const dxi = sr * y0r - si * y0i;
+  const deta = sr * y0i + si * y0r;
 
-  const sh = Math.sinh(etap);
-  const c = Math.cos(xip);
-  const sxip = Math.sin(xip);
+  // ξ′ = ξ + dξ and η′ = η + dη; the corrections stay below 0.01 over any sensible grid,
+  // where their sine and cosine are short series.
+  let sd: number, cd: number, shd: number, chd: number;
+  if (Math.abs(dxi) < 0.01 && Math.abs(deta) < 0.01) {
+    const d2 = dxi * dxi;
+    sd = dxi * (1 - d2 * (S3 - d2 * (S5 - d2 * S7)));
+    cd = 1 - d2 * (C2 - d2 * (C4 - d2 * (C6 - d2 * C8)));
+    const h2 = deta * deta;
+    shd = deta * (1 + h2 * (S3 + h2 * (S5 + h2 * S7)));
+    chd = 1 + h2 * (C2 + h2 * (C4 + h2 * (C6 + h2 * C8)));
+  } else {
+    sd = Math.sin(dxi);
+    cd = Math.cos(dxi);
+    shd = Math.sinh(deta);
+    chd = Math.cosh(deta);
+  }
+  const sxip = sx * cd + cx * sd;
+  const c = cx * cd - sx * sd;
+  const sh = she * chd + che * shd;
+  const ch = che * chd + she * shd;
   const taup = sxip / Math.sqrt(sh * sh + c * c);
-  const lam = Math.atan2(sh, c);
-  const tau = geodeticTan(taup);
-  out.phi = Math.atan(tau);
-  out.lam = lam;
-  // The forward convergence at (φ, λ): the Gauss–Schreiber part written in ξ′, η′, plus arg(p − iq)⁻¹ = arg w.
-  out.gamma = Math.atan2(sxip * Math.tanh(etap), c) + Math.atan2(wi, wr);
+  out.lam = c > 0 ? Math.atan(sh / c) : Math.atan2(sh, c);
+  out.phi = Math.atan(geodeticTan(taup));
+  // The forward convergence at (φ, λ): its Gauss–Schreiber part atan2(sin ξ′ tanh η′, cos ξ′)
+  // written in ξ′, η′, plus arg w, summed as the argument of one product.
+  const gx = c * ch;
+  const gy = sxip * sh;
+  const gr = gx * wr - gy * wi;
+  const gi = gx * wi + gy * wr;
+  out.gamma = gr > 0 ? Math.atan(gi / gr) : Math.atan2(gi, gr);
   return out;
 }

@@ -229,6 +229,8 @@ describe('UtmCoordinate', () => {
   it('formats three decimals and keeps its fields', () => {
     const c = new UtmCoordinate(282241.14531, 8672655.93581, z18s, 0.4, 1.0002, -2);
     expect(String(c)).toBe('E 282241.145 N 8672655.936 (UTM 18S)');
-    expect(Object.isFrozen(c)).toBe(true);
+    expect([c.easting, c.northing, c.zone, c.convergenceDeg, c.scaleFactor, c.offsetFromCentralMeridianDeg]).toEqual([
+      282241.14531, 8672655.93581, z18s, 0.4, 1.0002, -2,
+    ]);
   });
 });

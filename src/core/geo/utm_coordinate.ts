@@ -1,7 +1,11 @@
 import type { UtmZone } from './utm_zone.js';
 import { ZONE_HALF_WIDTH_DEG } from './utm_zone.js';
 
-/** A point on the UTM grid of one zone, as `UtmProjection.forward` gives it. */
+/**
+ * A point on the UTM grid of one zone, as `UtmProjection.forward` gives it.
+ * Immutable by its readonly fields; not frozen at run time, since freezing
+ * costs more than the projection itself in loops over a million points.
+ */
 export class UtmCoordinate {
   constructor(
     /** E, metres. */
@@ -15,9 +19,7 @@ export class UtmCoordinate {
     readonly scaleFactor: number,
     /** Longitude minus the zone's central meridian, degrees, in (−180, 180]. */
     readonly offsetFromCentralMeridianDeg: number,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   get isOutsideZone(): boolean {
     return Math.abs(this.offsetFromCentralMeridianDeg) > ZONE_HALF_WIDTH_DEG;
@@ -43,9 +45,7 @@ export class GeographicCoordinate {
     readonly longitudeDeg: number,
     /** Meridian convergence at the point, degrees. */
     readonly convergenceDeg: number,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   toString(): string {
     return `lat ${this.latitudeDeg.toFixed(9)} lon ${this.longitudeDeg.toFixed(9)}`;
