@@ -21,3 +21,9 @@ export function pt(f: Partial<ExportPointFields> = {}): ExportPoint {
     ...f,
   });
 }
+
+/** The two points of the golden DXF file. */
+export const GOLDEN_POINTS: readonly ExportPoint[] = [
+  pt({ pointCode: 'BM-1', description: 'hito de concreto; Δh 0,012', easting: 276543.123, northing: 8664321.456, altitudeMsl: 123.4565 }),
+  pt({ pointCode: '', description: 'Ñaña', easting: 276560.5, northing: 8664330.25, altitudeMsl: -0.0004 }),
+];
