@@ -14,7 +14,7 @@ import { archivoSeguro } from './nombres.js';
 import { PlanoGuardado, PlanosGuardados } from './planos_guardados.js';
 import { ProyectoGuardado } from './proyecto_guardado.js';
 import { puntosAJson } from './puntos_leidos.js';
-import { AVISOS, RepositorioProyectos, RUTA_INDICE } from './repositorio.js';
+import { AVISOS, ProyectoException, RepositorioProyectos, RUTA_INDICE } from './repositorio.js';
 
 const tempDir = useTempDirs();
 const AHORA = UtcInstant.fromComponents(2025, 6, 7, 8, 9, 10);
@@ -253,5 +253,21 @@ describe('migration of the previous version', () => {
     await writeFile(join(otro.dir, 'brisko_puntos.json'), JSON.stringify([{ nombre: 'A', lat: 1, lon: 2 }]));
     const r2 = (await otro.repo.migrar02x())!;
     expect([r2.numPuntos, (await otro.repo.leerPuntos(r2.id)).zonaEpsg]).toEqual([1, null]);
+  });
+});
+
+describe('ProyectoException', () => {
+  it.each<[ProyectoException, string]>([
+    [ProyectoException.noEsDxf('foto.jpg'), '«foto.jpg» no es un DXF. Elija un archivo .dxf.'],
+    [ProyectoException.sinProyecto(), 'No hay un proyecto abierto.'],
+    [ProyectoException.tamanoIlegible('a.dxf', 'permiso denegado'), 'No se pudo leer «a.dxf»: permiso denegado.'],
+    [ProyectoException.demasiadoGrande(200 * 1024 * 1024 + 1), 'El DXF pesa 200 MB: demasiado para el celular (máx. 150 MB).'],
+  ])('reads %s', (e, texto) => {
+    expect(String(e)).toBe(texto);
+    expect(e.mensaje).toBe(texto);
+  });
+
+  it('explains DWG files', () => {
+    expect(String(ProyectoException.dwg())).toMatch(/^El celular no puede leer DWG .*«AutoCAD DXF».*\.dxf\.$/);
   });
 });

@@ -10,10 +10,36 @@ import { PlanosGuardados } from './planos_guardados.js';
 import { ProyectoGuardado } from './proyecto_guardado.js';
 import { PuntosLeidos, puntosAJson } from './puntos_leidos.js';
 
+/** Largest DXF the phone takes into a project, in bytes (150 MiB). */
+export const MAX_BYTES_PLANO = 157_286_400;
+
 /** A sentence the user reads while a plan is saved into the project. */
 export class ProyectoException extends UserFacingException {
   get mensaje(): string {
     return this.message;
+  }
+
+  static dwg(): ProyectoException {
+    return new ProyectoException(
+      'El celular no puede leer DWG (formato cerrado de Autodesk). En AutoCAD use GUARDARCOMO → «AutoCAD DXF» (versión 2018 o anterior) y abra ese archivo .dxf.',
+    );
+  }
+
+  static noEsDxf(nombre: string): ProyectoException {
+    return new ProyectoException(`«${nombre}» no es un DXF. Elija un archivo .dxf.`);
+  }
+
+  static sinProyecto(): ProyectoException {
+    return new ProyectoException('No hay un proyecto abierto.');
+  }
+
+  static tamanoIlegible(nombre: string, mensajeSistema: string): ProyectoException {
+    return new ProyectoException(`No se pudo leer «${nombre}»: ${mensajeSistema}.`);
+  }
+
+  static demasiadoGrande(bytes: number): ProyectoException {
+    const mb = Math.round(bytes / (1024 * 1024)).toFixed(0);
+    return new ProyectoException(`El DXF pesa ${mb} MB: demasiado para el celular (máx. ${MAX_BYTES_PLANO / (1024 * 1024)} MB).`);
   }
 }
 
