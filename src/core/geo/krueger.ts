@@ -107,23 +107,44 @@ function sigmaCoefficients(): number[] {
   return c;
 }
 
-const [G0, G1, G2, G3, G4, G5, G6, G7, G8] = sigmaCoefficients();
+/**
+ * Coefficients q0…q8 of Q(u) = sqrt(1 + σ²) − σ / s with u = s² = sin²φ, so
+ * that τ′ = τ · sqrt(1 + σ²) − σ · sqrt(1 + τ²) = τ · Q(u): the conformal
+ * latitude becomes one short polynomial. σ² = u · (σ / s)² stays below
+ * 4.5e-5, so the binomial series of the root is done after its fifth term.
+ */
+function conformalCoefficients(): number[] {
+  const terms = 9;
+  const sig = sigmaCoefficients();
+  const sig2 = [0, ...seriesProduct(sig, sig, terms - 1)];
+  const root = new Array<number>(terms).fill(0);
+  let power = [1, ...new Array<number>(terms - 1).fill(0)];
+  let binomial = 1;
+  for (let m = 0; m <= 5; m++) {
+    if (m > 0) {
+      power = seriesProduct(power, sig2, terms);
+      binomial *= (0.5 - (m - 1)) / m;
+    }
+    for (let k = 0; k < terms; k++) root[k] += binomial * power[k];
+  }
+  return root.map((r, k) => r - sig[k]);
+}
+
+const [Q0, Q1, Q2, Q3, Q4, Q5, Q6, Q7, Q8] = conformalCoefficients();
 const C2 = 1 / 2, C4 = 1 / 24, C6 = 1 / 720, C8 = 1 / 40320;
 const S3 = 1 / 6, S5 = 1 / 120, S7 = 1 / 5040;
 
-/** σ = sinh(e · atanh(e · sin φ)), by Estrin's scheme to keep the chain of dependent steps short. */
-function sigmaOfSin(s: number): number {
-  const u = s * s;
+/** Q(u) by Estrin's scheme, which keeps the chain of dependent steps short. */
+function conformalFactor(u: number): number {
   const u2 = u * u;
   const u4 = u2 * u2;
-  return s * (G0 + G1 * u + u2 * (G2 + G3 * u) + u4 * (G4 + G5 * u + u2 * (G6 + G7 * u)) + u4 * u4 * G8);
+  return Q0 + Q1 * u + u2 * (Q2 + Q3 * u) + u4 * (Q4 + Q5 * u + u2 * (Q6 + Q7 * u)) + u4 * u4 * Q8;
 }
 
 /** Tangent of the conformal latitude τ′ from the tangent of the geodetic latitude τ. */
 export function conformalTan(tau: number): number {
-  const tau1 = Math.sqrt(1 + tau * tau);
-  const sig = sigmaOfSin(tau / tau1);
-  return tau * Math.sqrt(1 + sig * sig) - sig * tau1;
+  const t2 = tau * tau;
+  return tau * conformalFactor(t2 / (1 + t2));
 }
 
 /** Geodetic latitude's tangent from the conformal one, by Newton's method. */
@@ -133,10 +154,10 @@ export function geodeticTan(taup: number): number {
   // τ′ / (1 − e²) is τ to O(e⁴): the same iteration and stop reach τ one step sooner than from τ′.
   let tau = taup / E2M;
   for (let i = 0; i < 10; i++) {
-    const tau1 = Math.sqrt(1 + tau * tau);
-    const sig = sigmaOfSin(tau / tau1);
-    const taupi = tau * Math.sqrt(1 + sig * sig) - sig * tau1;
-    const delta = ((taup - taupi) / Math.sqrt(1 + taupi * taupi)) * ((1 + E2M * tau * tau) / (E2M * tau1));
+    const t2 = tau * tau;
+    const taupi = tau * conformalFactor(t2 / (1 + t2));
+    // δ = (τ′ − τ′ᵢ) / sqrt(1 + τ′ᵢ²) · (1 + (1 − e²)τ²) / ((1 − e²) · sqrt(1 + τ²)).
+    const delta = ((taup - taupi) * (1 + E2M * t2)) / (E2M * Math.sqrt((1 + taupi * taupi) * (1 + t2)));
     tau += delta;
     if (Math.abs(delta) <= 1e-15 * Math.max(1, Math.abs(tau))) break;
   }
@@ -150,9 +171,7 @@ export function geodeticTan(taup: number): number {
 export function tmForward(phi: number, lam: number, out: TmResult): TmResult {
   const sphi = Math.sin(phi);
   const cphi = Math.cos(phi);
-  const sig = sigmaOfSin(sphi);
-  // τ′ = τ·sqrt(1 + σ²) − σ·sqrt(1 + τ²), with τ = sin φ / cos φ.
-  const taup = (sphi * Math.sqrt(1 + sig * sig) - sig) / cphi;
+  const taup = (sphi / cphi) * conformalFactor(sphi * sphi);
   const taup1 = Math.sqrt(1 + taup * taup);
   const sl = Math.sin(lam);
   // |λ| < π/4: the cosine follows from the sine without loss.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidArgumentError } from '../../shared/errors.js';
-import { ALPHA, BETA, E, E2, E2M, N, RECTIFYING_RADIUS } from './krueger.js';
+import { ALPHA, BETA, E, E2, E2M, N, RECTIFYING_RADIUS, conformalTan, geodeticTan } from './krueger.js';
 import { GeographicCoordinate, UtmCoordinate, UtmProjection, UtmZone } from './index.js';
 
 const z18s = new UtmZone(18, true);
@@ -95,6 +95,26 @@ describe('projection constants', () => {
   ])('series coefficients %i', (j, alpha, beta) => {
     expect(Math.abs(ALPHA[j] / alpha - 1)).toBeLessThan(1e-12);
     expect(Math.abs(BETA[j] / beta - 1)).toBeLessThan(1e-12);
+  });
+});
+
+describe('conformal latitude', () => {
+  // The closed form, with the library's atanh and sinh.
+  const closed = (tau: number) => {
+    const tau1 = Math.sqrt(1 + tau * tau);
+    const sig = Math.sinh(E * Math.atanh((E * tau) / tau1));
+    return tau * Math.sqrt(1 + sig * sig) - sig * tau1;
+  };
+
+  it('matches the closed form from pole to pole, and Newton undoes it', () => {
+    for (let lat = -89.99; lat < 90; lat += 0.173) {
+      const tau = Math.tan((lat * Math.PI) / 180);
+      const scale = Math.max(1, Math.abs(tau));
+      expect(Math.abs(conformalTan(tau) - closed(tau)) / scale).toBeLessThan(1e-15);
+      expect(Math.abs(geodeticTan(closed(tau)) - tau) / scale).toBeLessThan(1e-15);
+    }
+    expect(geodeticTan(Infinity)).toBe(Infinity);
+    expect(geodeticTan(0)).toBe(0);
   });
 });
 
