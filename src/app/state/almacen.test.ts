@@ -252,7 +252,7 @@ describe('AlmacenJson crash safety', () => {
   });
 
   it('stopping at each step of a restoring read leaves the data readable', async () => {
-    for (let k = 1; k <= 6; k++) {
+    for (let k = 1; k <= 8; k++) {
       const dir = await tempDir();
       await writeFile(join(dir, 'a.json'), 'dañado');
       await writeFile(join(dir, 'a.json.bak'), JSON.stringify(viejo));

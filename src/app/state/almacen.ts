@@ -135,7 +135,9 @@ export class AlmacenJson {
       if (v.ok) {
         if (existia) await this._apartarDanado(x);
         try {
-          await this._fs.copy(bak, x);
+          // Through ".tmp" and a rename, so a restore cut short never leaves a torn target.
+          await this._fs.copy(bak, x + TMP, { flush: true });
+          await this._fs.rename(x + TMP, x);
           this._validos.add(x);
         } catch {
           // The data are still returned; the next read tries the restore again.
