@@ -1,0 +1,36 @@
+// Reading a plan file before the background read: name, extension, size.
+import { FileSystemError, type FileSystem } from '../../platform/files.js';
+
+export const MAX_BYTES_DXF = 157286400;
+
+export const TEXTO_DWG =
+  'El celular no puede leer DWG (formato cerrado de Autodesk). En AutoCAD use GUARDARCOMO → «AutoCAD DXF» (versión 2018 o anterior) y abra ese archivo .dxf.';
+
+/** The last segment of a path split at "/" and "\". */
+export function nombreDeRuta(ruta: string): string {
+  const partes = ruta.split(/[/\\]/);
+  return partes[partes.length - 1];
+}
+
+function _extension(nombre: string): string {
+  const k = nombre.lastIndexOf('.');
+  return k < 0 ? '' : nombre.slice(k + 1).toLowerCase();
+}
+
+/** The file's bytes, or the failure text to show. */
+export async function leerArchivoDxf(archivos: FileSystem, ruta: string): Promise<{ bytes: Uint8Array; nombre: string } | { fallo: string }> {
+  const nombre = nombreDeRuta(ruta);
+  const ext = _extension(nombre);
+  if (ext === 'dwg') return { fallo: TEXTO_DWG };
+  if (ext !== 'dxf') return { fallo: `«${nombre}» no es un DXF. Elija un archivo .dxf.` };
+  try {
+    const tam = await archivos.size(ruta);
+    if (tam > MAX_BYTES_DXF) {
+      return { fallo: `El DXF pesa ${Math.round(tam / 1048576)} MB: demasiado para el celular (máx. 150 MB). Purgue el dibujo o expórtelo solo con las capas necesarias.` };
+    }
+    return { bytes: await archivos.readBytes(ruta), nombre };
+  } catch (e) {
+    if (e instanceof FileSystemError) return { fallo: `No se pudo leer «${nombre}»: ${e.message}.` };
+    throw e;
+  }
+}
