@@ -228,7 +228,8 @@ export function tmForward(phi: number, lam: number, out: TmResult): TmResult {
   // γ = atan2(τ′ sin λ, cos λ · sqrt(1 + τ′²)) + atan2(q, p), summed as the argument of one product.
   const gx = cl * taup1;
   const gy = sl * taup;
-  out.gamma = Math.atan((gx * q + gy * p) / (gx * p - gy * q));
+  // + 0 turns the −0 of the central meridian into 0.
+  out.gamma = Math.atan((gx * q + gy * p) / (gx * p - gy * q)) + 0;
   // sqrt(1 − e² sin²φ) · sqrt(1 + τ²) = sqrt(1 − e² sin²φ) / cos φ.
   out.k = (Math.sqrt(1 - E2 * sphi * sphi) / (cphi * r)) * A_OVER_a * Math.sqrt(p * p + q * q);
   return out;
@@ -307,6 +308,6 @@ export function tmInverse(xi: number, eta: number, out: TmInverseResult): TmInve
   const gy = sxip * sh;
   const gr = gx * wr - gy * wi;
   const gi = gx * wi + gy * wr;
-  out.gamma = gr > 0 ? Math.atan(gi / gr) : Math.atan2(gi, gr);
+  out.gamma = (gr > 0 ? Math.atan(gi / gr) : Math.atan2(gi, gr)) + 0;
   return out;
 }

@@ -123,7 +123,8 @@ describe('UtmProjection.forward', () => {
     const c = p18s.forward(-12, -75);
     expect(c.easting).toBeCloseTo(500000, 9);
     expect(c.northing).toBeCloseTo(8673446.364, 3);
-    expect(c.convergenceDeg).toBeCloseTo(0, 12);
+    expect(c.convergenceDeg).toBe(0);
+    expect(p18s.inverse(500000, 8000000).convergenceDeg).toBe(0);
     expect(c.scaleFactor).toBeCloseTo(0.9996, 12);
     expect(c.offsetFromCentralMeridianDeg).toBe(0);
     expect(c.zone).toBe(z18s);
