@@ -5,6 +5,8 @@
  * alone. Also checks that noise costs linear time.
  */
 import { readFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { crc24 } from 'crc';
 import { ChunkedDecoder } from '../src/core/ntrip/chunked_decoder.js';
 import { crc24q } from '../src/core/rtcm/crc24q.js';
@@ -91,6 +93,10 @@ function theirCrc(bytes: Buffer): { ms: number; crc: number } {
   return { ms: performance.now() - t0, crc };
 }
 
+// A full collection before each timed run, so no run pays for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
 const best = <T extends { ms: number }>(runs: T[]): T => runs.reduce((a, b) => (b.ms < a.ms ? b : a));
 
 const { raw, frameCount, frameBytes } = buildStream();
@@ -103,7 +109,9 @@ console.log(`stream: ${mb.toFixed(1)} MB, ${frameCount} frames (${((1 - frameByt
 const oursRuns: { ms: number; found: number }[] = [];
 const theirRuns: { ms: number; crc: number }[] = [];
 for (let r = 0; r < 9; r++) {
+  gc();
   oursRuns.push(ourScan(coded, true));
+  gc();
   theirRuns.push(theirCrc(rawBuffer));
 }
 const ours = best(oursRuns);
@@ -120,6 +128,7 @@ const n10 = noise(10_000_000);
 let t1 = Infinity;
 let t10 = Infinity;
 for (let r = 0; r < 9; r++) {
+  gc();
   t10 = Math.min(t10, ourScan(n10, false).ms);
   for (let k = 0; k < 10; k++) t1 = Math.min(t1, ourScan(n10.subarray(k * 1_000_000, (k + 1) * 1_000_000), false).ms);
 }

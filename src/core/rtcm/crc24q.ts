@@ -29,43 +29,17 @@ function crcTables(): Int32Array[] {
 }
 
 /** CRC-24Q over bytes[start, end). */
-export function crc24q(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  return crc24qCopy(bytes, start, end, null, 0);
-}
-
-/**
- * CRC-24Q over src[start, end), copying the bytes to dst at `at` in the same
- * pass when dst is given (the scanner copies a frame while checking it).
- */
-export function crc24qCopy(src: Uint8Array, start: number, end: number, dst: Uint8Array | null, at: number): number {
+export function crc24q(src: Uint8Array, start = 0, end = src.length): number {
   const t = crcTables();
   const t0 = t[0], t1 = t[1], t2 = t[2], t3 = t[3], t4 = t[4], t5 = t[5], t6 = t[6], t7 = t[7];
   let c = 0;
   let i = start;
-  let o = at;
-  const stop = end - 7;
-  if (dst) {
-    for (; i < stop; i += 8, o += 8) {
-      const b0 = src[i], b1 = src[i + 1], b2 = src[i + 2], b3 = src[i + 3];
-      const b4 = src[i + 4], b5 = src[i + 5], b6 = src[i + 6], b7 = src[i + 7];
-      dst[o] = b0; dst[o + 1] = b1; dst[o + 2] = b2; dst[o + 3] = b3;
-      dst[o + 4] = b4; dst[o + 5] = b5; dst[o + 6] = b6; dst[o + 7] = b7;
-      const x = c ^ ((b0 << 24) | (b1 << 16) | (b2 << 8) | b3);
-      c = t7[x >>> 24] ^ t6[(x >>> 16) & 0xff] ^ t5[(x >>> 8) & 0xff] ^ t4[x & 0xff] ^ t3[b4] ^ t2[b5] ^ t1[b6] ^ t0[b7];
-    }
-    for (; i < end; i++, o++) {
-      const b = src[i];
-      dst[o] = b;
-      c = (c << 8) ^ t0[((c >>> 24) ^ b) & 0xff];
-    }
-  } else {
-    for (; i < stop; i += 8) {
-      const x = c ^ ((src[i] << 24) | (src[i + 1] << 16) | (src[i + 2] << 8) | src[i + 3]);
-      c =
-        t7[x >>> 24] ^ t6[(x >>> 16) & 0xff] ^ t5[(x >>> 8) & 0xff] ^ t4[x & 0xff] ^
-        t3[src[i + 4]] ^ t2[src[i + 5]] ^ t1[src[i + 6]] ^ t0[src[i + 7]];
-    }
-    for (; i < end; i++) c = (c << 8) ^ t0[((c >>> 24) ^ src[i]) & 0xff];
+  for (const stop = end - 7; i < stop; i += 8) {
+    const x = c ^ ((src[i] << 24) | (src[i + 1] << 16) | (src[i + 2] << 8) | src[i + 3]);
+    c =
+      t7[x >>> 24] ^ t6[(x >>> 16) & 0xff] ^ t5[(x >>> 8) & 0xff] ^ t4[x & 0xff] ^
+      t3[src[i + 4]] ^ t2[src[i + 5]] ^ t1[src[i + 6]] ^ t0[src[i + 7]];
   }
+  for (; i < end; i++) c = (c << 8) ^ t0[((c >>> 24) ^ src[i]) & 0xff];
   return (c >>> 8) & 0xffffff;
 }

@@ -1,8 +1,7 @@
-import { crc24qCopy } from './crc24q.js';
+import { crc24q } from './crc24q.js';
 import { RtcmFrame } from './frame.js';
 
 const PREAMBLE = 0xd3;
-const EMPTY = new Uint8Array(0);
 const SLAB = 65536;
 
 /**
@@ -26,9 +25,12 @@ function slabRoom(n: number): void {
  * still found.
  */
 export class RtcmScanner {
-  /** Received bytes not yet consumed: under 3 bytes, or one incomplete frame. */
-  private _buf: Uint8Array = EMPTY;
+  /**
+   * Received bytes not yet consumed (the first `_held` bytes): under 3 bytes,
+   * or the beginning of one incomplete frame.
+   */
   private readonly _hold = new Uint8Array(1029);
+  private _held = 0;
   private _work = new Uint8Array(8192);
   private readonly _counts = new Map<number, number>();
   private _valid = 0;
@@ -49,26 +51,70 @@ export class RtcmScanner {
 
   /** Bytes held for the next feed. */
   get buffered(): number {
-    return this._buf.length;
+    return this._held;
   }
 
   feed(bytes: Uint8Array): RtcmFrame[] {
-    let buf: Uint8Array;
-    const held = this._buf.length;
-    if (held === 0) buf = bytes;
-    else {
-      // Held bytes and the new piece meet in a reused work area, not a new array per feed.
-      const need = held + bytes.length;
-      if (this._work.length < need) this._work = new Uint8Array(Math.max(need, this._work.length * 2));
-      this._work.set(this._buf, 0);
-      this._work.set(bytes, held);
-      buf = this._work.subarray(0, need);
-    }
     const frames: RtcmFrame[] = [];
+    if (this._held === 0) {
+      this._scan(bytes, frames);
+      return frames;
+    }
+    const from = this._completeHeld(bytes, frames);
+    if (from >= 0) {
+      if (from < bytes.length) this._scan(from === 0 ? bytes : bytes.subarray(from), frames);
+      return frames;
+    }
+    // The held candidate failed: rescan it with the piece, one byte further on.
+    const need = this._held + bytes.length;
+    if (this._work.length < need) this._work = new Uint8Array(Math.max(need, this._work.length * 2));
+    this._work.set(this._hold.subarray(0, this._held), 0);
+    this._work.set(bytes, this._held);
+    this._held = 0;
+    this._scan(this._work.subarray(0, need), frames);
+    return frames;
+  }
+
+  /**
+   * Completes the held frame from the start of the piece without joining the
+   * two. Gives the offset in the piece where scanning goes on (its length
+   * when the frame is still incomplete), or -1 when the held candidate turns
+   * out to be no frame; the hold is then as it was.
+   */
+  private _completeHeld(bytes: Uint8Array, frames: RtcmFrame[]): number {
+    const h = this._hold;
+    const held = this._held;
+    let n = held;
+    let used = 0;
+    while (n < 3 && used < bytes.length) h[n++] = bytes[used++];
+    if (n < 3) {
+      this._held = n;
+      return bytes.length;
+    }
+    if (h[1] & 0xfc) return -1;
+    const len = ((h[1] & 0x03) << 8) | h[2];
+    const total = len + 6;
+    const take = Math.min(total - n, bytes.length - used);
+    h.set(bytes.subarray(used, used + take), n);
+    n += take;
+    used += take;
+    if (n < total) {
+      this._held = n;
+      return bytes.length;
+    }
+    const crcAt = len + 3;
+    if (crc24q(h, 0, crcAt) !== ((h[crcAt] << 16) | (h[crcAt + 1] << 8) | h[crcAt + 2])) return -1;
+    this._held = 0;
+    this._emit(h, 0, len, frames);
+    return used;
+  }
+
+  private _scan(buf: Uint8Array, frames: RtcmFrame[]): void {
     const end = buf.length;
     let pos = 0;
     for (;;) {
-      const i = buf.indexOf(PREAMBLE, pos);
+      // Frames mostly follow each other directly; search only when they do not.
+      const i = buf[pos] === PREAMBLE ? pos : buf.indexOf(PREAMBLE, pos);
       if (i < 0) {
         pos = end;
         break;
@@ -84,39 +130,37 @@ export class RtcmScanner {
       const frameEnd = pos + len + 6;
       if (frameEnd > end) break;
       const crcAt = pos + len + 3;
-      const want = (buf[crcAt] << 16) | (buf[crcAt + 1] << 8) | buf[crcAt + 2];
-      // The frame is copied to the slab while its CRC is computed; on a
-      // mismatch the slab space is simply not taken.
-      slabRoom(len + 6);
-      const at = slabUsed;
-      if (crc24qCopy(buf, pos, crcAt, null, 0) !== want) {
+      if (crc24q(buf, pos, crcAt) !== ((buf[crcAt] << 16) | (buf[crcAt + 1] << 8) | buf[crcAt + 2])) {
         this._crcErrors++;
         pos++;
         continue;
       }
-      slab.set(buf.subarray(pos, frameEnd), at);
-      slabUsed = at + len + 6;
-      const copy = slab.subarray(at, at + len + 6);
+      this._emit(buf, pos, len, frames);
       pos = frameEnd;
-      if (len < 2) continue;
-      const frame = new RtcmFrame(copy);
-      this._valid++;
-      this._counts.set(frame.messageType, (this._counts.get(frame.messageType) ?? 0) + 1);
-      frames.push(frame);
     }
-    if (pos >= end) this._buf = EMPTY;
-    else {
-      // At most one incomplete frame is held: copy it out of the piece or the work area.
-      const n = end - pos;
+    if (pos < end) {
       this._hold.set(buf.subarray(pos, end), 0);
-      this._buf = this._hold.subarray(0, n);
+      this._held = end - pos;
     }
-    return frames;
+  }
+
+  /** Copies a checked frame out and counts it; frames under 2 payload bytes are dropped. */
+  private _emit(buf: Uint8Array, pos: number, len: number, frames: RtcmFrame[]): void {
+    if (len < 2) return;
+    const total = len + 6;
+    slabRoom(total);
+    const at = slabUsed;
+    slab.set(buf.subarray(pos, pos + total), at);
+    slabUsed = at + total;
+    const frame = new RtcmFrame(slab.subarray(at, at + total));
+    this._valid++;
+    this._counts.set(frame.messageType, (this._counts.get(frame.messageType) ?? 0) + 1);
+    frames.push(frame);
   }
 
   /** Forgets counters and bytes; a client starts afresh. */
   reset(): void {
-    this._buf = EMPTY;
+    this._held = 0;
     this._counts.clear();
     this._valid = 0;
     this._crcErrors = 0;
@@ -124,6 +168,6 @@ export class RtcmScanner {
 
   /** Drops held bytes only, so a frame cut by a lost connection is never joined to the next one. */
   clearBuffer(): void {
-    this._buf = EMPTY;
+    this._held = 0;
   }
 }
