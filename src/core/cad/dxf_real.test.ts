@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { dataPath, sharedDataAvailable } from '../../testing/shared_data.js';
 import { DxfException } from './dxf_exception.js';
 import { dxfReader } from './dxf_reader.js';
+import { leerEntidades } from './puntos_dxf.js';
 
 const dir = (d: string) => (sharedDataAvailable ? readdirSync(dataPath('dxf', d)).filter((f) => /\.dxf$/i.test(f)) : []);
 
@@ -67,5 +68,13 @@ describe.skipIf(!sharedDataAvailable)('against dxf-parser’s expected outputs',
   it('a drawing with only MULTILEADERs tells what it does not draw', () => {
     const p = dxfReader.leerBytes(readFileSync(dataPath('dxf', 'dxf-parser', 'mleader.dxf')));
     expect(p.avisos).toContain('No se dibujan: MULTILEADER (3).');
+  });
+});
+
+describe.skipIf(!sharedDataAvailable)('the point extraction’s layer table against dxf-parser', () => {
+  it('tables.dxf: a layer is visible when dxf-parser finds it neither frozen nor hidden', () => {
+    const suyo = JSON.parse(readFileSync(dataPath('dxf', 'dxf-parser', 'layer-table.expected.json'), 'utf8')) as { layers: Record<string, { name: string; frozen: boolean; visible: boolean }> };
+    const { capas } = leerEntidades(readFileSync(dataPath('dxf', 'dxf-parser', 'tables.dxf'), 'utf8'));
+    expect(capas).toEqual(Object.values(suyo.layers).map((l) => ({ nombre: l.name, visible: l.visible && !l.frozen })));
   });
 });

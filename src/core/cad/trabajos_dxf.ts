@@ -5,6 +5,7 @@ import type { WorkerJob } from '../../platform/workers.js';
 import { UtmZone } from '../geo/index.js';
 import { DxfException } from './dxf_exception.js';
 import { georreferenciar, leerYGeorreferenciar } from './georreferencia.js';
+import { extraerPuntos, type ExtraccionDxf } from './puntos_dxf.js';
 import {
   desempaquetarPlano,
   empaquetarGeo,
@@ -45,4 +46,21 @@ export const GEORREFERENCIAR: WorkerJob<{ plano: PlanoDxfEmpaquetado; zona: Zona
   errores: [DxfException],
 };
 
-export { modulo as moduloTrabajosDxf };
+export interface ExtraccionPlana {
+  puntos: Array<{ nombre: string; este: number; norte: number; cota: number | null; capa: string }>;
+  omitidosCapa: number;
+  fueraRango: number;
+  bloquesSinTexto: number;
+}
+
+export function trabajoExtraerPuntos(bytes: Uint8Array): ExtraccionPlana {
+  const r: ExtraccionDxf = extraerPuntos(bytes);
+  return { puntos: r.puntos.map((p) => ({ ...p })), omitidosCapa: r.omitidosCapa, fueraRango: r.fueraRango, bloquesSinTexto: r.bloquesSinTexto };
+}
+
+export const EXTRAER_PUNTOS: WorkerJob<Uint8Array, ExtraccionPlana> = {
+  nombre: 'dxf.extraerPuntos',
+  modulo,
+  exportacion: 'trabajoExtraerPuntos',
+  errores: [DxfException],
+};

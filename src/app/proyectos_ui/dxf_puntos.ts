@@ -1,0 +1,64 @@
+// The points a DXF offers on import, and their conversion into imported survey points.
+import { ExtraccionDxf, extraerDeTexto, extraerPuntos, PuntoDxf } from '../../core/cad/puntos_dxf.js';
+import { EXTRAER_PUNTOS } from '../../core/cad/trabajos_dxf.js';
+import { UtmProjection, type GeographicResult, type UtmZone } from '../../core/geo/index.js';
+import type { BackgroundWorkers } from '../../platform/workers.js';
+import { InvalidArgumentError } from '../../shared/errors.js';
+import type { UtcInstant } from '../../shared/utc.js';
+import { PuntoBrisko } from '../state/punto_brisko.js';
+
+export { ExtraccionDxf, PuntoDxf } from '../../core/cad/puntos_dxf.js';
+
+/** How long the extraction may run on its worker. */
+const LIMITE_MS = 120000;
+
+export const DxfPuntos = {
+  extraer: extraerPuntos,
+  extraerDeTexto,
+
+  /** The whole extraction, the read included, on a background worker. */
+  async extraerAsync(trabajadores: BackgroundWorkers, bytes: Uint8Array): Promise<ExtraccionDxf> {
+    const r = await trabajadores.run(EXTRAER_PUNTOS, bytes, { limiteMs: LIMITE_MS });
+    return new ExtraccionDxf(
+      r.puntos.map((p) => new PuntoDxf(p.nombre, p.este, p.norte, p.cota, p.capa)),
+      r.omitidosCapa,
+      r.fueraRango,
+      r.bloquesSinTexto,
+    );
+  },
+
+  /** Imported survey points in the receiving project's zone; a point the projection refuses is skipped. */
+  aPuntosBrisko(extraccion: ExtraccionDxf, zona: UtmZone, origen: string, hora: UtcInstant): PuntoBrisko[] {
+    const proy = new UtmProjection(zona);
+    const g: GeographicResult = { latitudeDeg: 0, longitudeDeg: 0, convergenceDeg: 0 };
+    const out: PuntoBrisko[] = [];
+    const fuente = origen === '' ? 'DXF' : origen;
+    for (const p of extraccion.puntos) {
+      try {
+        proy.inverseInto(p.este, p.norte, g);
+      } catch (e) {
+        if (e instanceof InvalidArgumentError) continue;
+        throw e;
+      }
+      if (!Number.isFinite(g.latitudeDeg) || !Number.isFinite(g.longitudeDeg)) continue;
+      out.push(
+        new PuntoBrisko({
+          nombre: p.nombre,
+          codigo: '',
+          lat: g.latitudeDeg,
+          lon: g.longitudeDeg,
+          este: p.este,
+          norte: p.norte,
+          cota: p.cota,
+          fix: 'unknown',
+          epocas: 0,
+          descripcion: `Importado de ${fuente} · capa ${p.capa}`,
+          origen: 'importado',
+          hora,
+          alturaAntenaM: 0,
+        }),
+      );
+    }
+    return out;
+  },
+};
