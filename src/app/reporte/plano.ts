@@ -106,15 +106,20 @@ export function dibujarPlano(p: Pintor, d: DatosReporte, r: Rect): void {
     p.linea(x, a.abajo, x, a.abajo + 8, pal.textoSecundario, 2);
     p.texto(e.toFixed(dec), estiloEje, x, a.abajo + 12, { ancla: 'centro' });
   }
+  const estiloTitulo = _e(pal.textoSecundario, 19, { peso: 600 });
+  const norte = p.texto('Norte (m)', estiloTitulo, r.izq + 14, r.arriba + 12);
+  const cajaNorteEje = Rect.desde(r.izq + 14, r.arriba + 12, norte.ancho, norte.alto);
   for (const nn of marcasN) {
     const y = vista.aPantalla(0, nn).y;
     p.linea(a.izq - 8, y, a.izq, y, pal.textoSecundario, 2);
-    p.texto(nn.toFixed(dec), estiloEje, a.izq - 12, y, { ancla: 'der', centrarV: true });
+    const texto = nn.toFixed(dec);
+    const t = p.medir(texto, estiloEje);
+    // A tick at the area's top edge would write its value into the axis caption: the grid line alone shows it.
+    if (Rect.desde(a.izq - 12 - t.ancho, y - t.alto / 2, t.ancho, t.alto).crecer(-3).solapa(cajaNorteEje)) continue;
+    p.texto(texto, estiloEje, a.izq - 12, y, { ancla: 'der', centrarV: true });
   }
 
-  const estiloTitulo = _e(pal.textoSecundario, 19, { peso: 600 });
   const titulo = p.texto(`Este (m) · ${d.zona.label}`, estiloTitulo, a.centroX, r.abajo - 26, { ancla: 'centro' });
-  p.texto('Norte (m)', estiloTitulo, r.izq + 14, r.arriba + 12);
 
   if (omitidas > 0) {
     const palabras = omitidas === 1 ? 'etiqueta omitida' : 'etiquetas omitidas';

@@ -297,6 +297,15 @@ describe('page rendering', () => {
     expect(textos(lienzos, 0).find((x) => x.includes('por falta de espacio'))).toMatch(/^\d+ etiquetas omitidas por falta/);
   });
 
+  it('leaves out a northing value at the top edge that would run into the axis caption', async () => {
+    // One point at 0, 0: the view spans -10 to 10 m north, with ticks every 5 m, the last on the top edge.
+    const { lienzos } = await pintar([punto({ nombre: 'A', este: 0, norte: 0 })]);
+    const t = lienzos.superficies[0].contexto.textos;
+    const izquierda = t.filter((x) => x.x < 148 && /^-?\d+$/.test(x.texto)).map((x) => x.texto);
+    expect(izquierda).toEqual(['-10', '-5', '0', '5']);
+    expect(t.map((x) => x.texto)).toEqual(expect.arrayContaining(['Norte (m)', '0', '2.5', '5 m']));
+  });
+
   it('fails with the page number when the encoder gives nothing', async () => {
     const lienzos = new LienzosFalsos();
     lienzos.fallarEnPagina = 2;
