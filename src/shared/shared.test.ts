@@ -135,3 +135,20 @@ describe('ChangeNotifier and FakeTime', () => {
     expect(seen).toEqual([200, 300]);
   });
 });
+
+describe('UtcInstant calendar fields', () => {
+  it('agree with Date over four centuries of days, leap years included', () => {
+    for (let ms = Date.UTC(1800, 0, 1); ms < Date.UTC(2200, 0, 1); ms += 86_400_000 * 7 + 3_723_000) {
+      const t = UtcInstant.fromEpochMillis(ms);
+      const d = new Date(ms);
+      expect([t.year, t.month, t.day, t.hour, t.minute, t.second]).toEqual([
+        d.getUTCFullYear(),
+        d.getUTCMonth() + 1,
+        d.getUTCDate(),
+        d.getUTCHours(),
+        d.getUTCMinutes(),
+        d.getUTCSeconds(),
+      ]);
+    }
+  });
+});

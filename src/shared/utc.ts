@@ -73,27 +73,35 @@ export class UtcInstant {
     return new Date(this.epochMillis);
   }
 
-  private get _date(): Date {
-    return new Date(this.epochMillis);
+  /** Whole days since 1970-01-01 and the milliseconds into that day. */
+  private get _dayAndMs(): [number, number] {
+    const ms = Math.floor(this.epochMicros / 1000);
+    const day = Math.floor(ms / 86_400_000);
+    return [day, ms - day * 86_400_000];
+  }
+
+  /** Year, month and day of the UTC date, without a Date object (this is on the receiver's hot path). */
+  private get _civil(): [number, number, number] {
+    return civilFromDays(this._dayAndMs[0]);
   }
 
   get year(): number {
-    return this._date.getUTCFullYear();
+    return this._civil[0];
   }
   get month(): number {
-    return this._date.getUTCMonth() + 1;
+    return this._civil[1];
   }
   get day(): number {
-    return this._date.getUTCDate();
+    return this._civil[2];
   }
   get hour(): number {
-    return this._date.getUTCHours();
+    return Math.floor(this._dayAndMs[1] / 3_600_000);
   }
   get minute(): number {
-    return this._date.getUTCMinutes();
+    return Math.floor(this._dayAndMs[1] / 60_000) % 60;
   }
   get second(): number {
-    return this._date.getUTCSeconds();
+    return Math.floor(this._dayAndMs[1] / 1000) % 60;
   }
   /** Sub-second part in microseconds, 0-999999. */
   get microsecondOfSecond(): number {
@@ -141,7 +149,7 @@ export class UtcInstant {
    * of the millisecond are not zero. This is the form stored in JSON files.
    */
   toIsoString(): string {
-    const d = this._date;
+    const d = new Date(this.epochMillis);
     const y = d.getUTCFullYear();
     const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
     const us = this.microsecondOfSecond;
@@ -170,4 +178,18 @@ export function pad(n: number, width: number): string {
 export function mod(a: number, n: number): number {
   const r = a % n;
   return r !== 0 && r < 0 !== n < 0 ? r + n : r === 0 ? 0 : r;
+}
+
+/** The proleptic Gregorian date of a count of days since 1970-01-01 (H. Hinnant's algorithm). */
+function civilFromDays(days: number): [number, number, number] {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const d = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const m = mp < 10 ? mp + 3 : mp - 9;
+  const y = yoe + era * 400 + (m <= 2 ? 1 : 0);
+  return [y, m, d];
 }

@@ -7,23 +7,29 @@ export function esImprimible(linea: string): boolean {
   return true;
 }
 
-/** The last lines of a device, oldest first, bounded. */
+/** The last lines of a device, oldest first, bounded; a ring, since every received line passes here. */
 export class Consola {
-  private _lineas: string[] = [];
+  private _anillo: string[] = [];
+  private _inicio = 0;
 
   constructor(readonly limite: number) {}
 
   agregar(linea: string): void {
-    this._lineas.push(linea);
-    if (this._lineas.length > this.limite) this._lineas.splice(0, this._lineas.length - this.limite);
+    if (this._anillo.length < this.limite) {
+      this._anillo.push(linea);
+      return;
+    }
+    this._anillo[this._inicio] = linea;
+    this._inicio = (this._inicio + 1) % this.limite;
   }
 
   vaciar(): void {
-    this._lineas = [];
+    this._anillo = [];
+    this._inicio = 0;
   }
 
   /** An unmodifiable copy, oldest first. */
   get lineas(): readonly string[] {
-    return Object.freeze([...this._lineas]);
+    return Object.freeze([...this._anillo.slice(this._inicio), ...this._anillo.slice(0, this._inicio)]);
   }
 }

@@ -249,7 +249,7 @@ export class NtripController extends ChangeNotifier implements PerfilNtrip {
       user: this.usuario,
       password: this.#clave,
       sendGga: this.enviarGga,
-      ggaIntervalMs: 10_000,
+      ggaInterval: 10_000,
       version: NtripVersion.v2,
     });
     const cliente = this._crear(perfil);
@@ -296,20 +296,26 @@ export class NtripController extends ChangeNotifier implements PerfilNtrip {
       this.fallidas++;
       return;
     }
-    const ok = (): void => {
-      this.inyectadas++;
-      this.errorInyeccion = null;
-    };
-    const mal = (e: unknown): void => {
-      this.fallidas++;
-      this.errorInyeccion = errorText(e);
-    };
     try {
       const r = this._o.escribir(frame.bytes);
-      if (r instanceof Promise) r.then(ok, mal);
-      else ok();
+      if (r instanceof Promise) r.then(this._entregadaLigada, this._fallidaLigada);
+      else this._entregada();
     } catch (e) {
-      mal(e);
+      this._fallida(e);
     }
+  }
+
+  // Bound once: a frame arrives many times a second.
+  private readonly _entregadaLigada = (): void => this._entregada();
+  private readonly _fallidaLigada = (e: unknown): void => this._fallida(e);
+
+  private _entregada(): void {
+    this.inyectadas++;
+    this.errorInyeccion = null;
+  }
+
+  private _fallida(e: unknown): void {
+    this.fallidas++;
+    this.errorInyeccion = errorText(e);
   }
 }
