@@ -1,0 +1,32 @@
+import type { LocationProvider } from '../../platform/location.js';
+import type { TcpConnector } from '../../platform/tcp.js';
+import { StateError } from '../../shared/errors.js';
+import { abridorBluetooth } from '../links/bluetooth_link.js';
+import { GpsInternoLink } from '../links/gps_interno_link.js';
+import type { AbridorEnlace } from '../links/receiver_link.js';
+import { TcpLink } from '../links/tcp_link.js';
+import { TipoReceptor, type ReceptorGuardado } from './ajustes_conexion.js';
+
+/** The facilities behind the real openers. */
+export interface FacilidadesEnlace {
+  tcp: TcpConnector;
+  ubicacion: LocationProvider;
+}
+
+/** The opener of a saved receiver, over the platform's own facilities. */
+export function abridorReal(f: FacilidadesEnlace): (r: ReceptorGuardado) => AbridorEnlace {
+  return (r) => {
+    switch (r.tipo) {
+      case TipoReceptor.gpsInterno:
+        return () => GpsInternoLink.abrir(f.ubicacion);
+      case TipoReceptor.bluetooth:
+        if (r.direccion == null) throw new StateError('El receptor guardado no tiene dirección Bluetooth.');
+        return abridorBluetooth(r.direccion, r.nombre);
+      case TipoReceptor.tcp: {
+        const { host, puerto } = r;
+        if (host == null || puerto == null) throw new StateError('El receptor guardado no tiene host o puerto.');
+        return () => TcpLink.connect(f.tcp, host, puerto);
+      }
+    }
+  };
+}

@@ -1,0 +1,168 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../../platform/fake_clock.js';
+import { FakeAppLifecycle, FakeForegroundService, FakePermissions, FakeWakeLock } from '../../platform/fake_foreground.js';
+import { FakeLocationProvider } from '../../platform/fake_location.js';
+import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
+import { NodeTcpConnector } from '../../platform/node_tcp.js';
+import { AlmacenSecretoEnMemoria } from '../../platform/secure_store.js';
+import type { PendingConnect, TcpConnector } from '../../platform/tcp.js';
+import { ChangeNotifier } from '../../shared/notifier.js';
+import { UtcInstant } from '../../shared/utc.js';
+import { gga } from '../../testing/nmea_lines.js';
+import { useTempDirs } from '../../testing/temp_dir.js';
+import { AlmacenJson } from '../state/almacen.js';
+import { AppController } from '../state/app_controller.js';
+import { EstadoEnlace } from '../state/estado_enlace.js';
+import type { AbridorEnlace } from '../links/receiver_link.js';
+import { abridorReal } from './abridor_real.js';
+import { ConexionSupervisor } from './conexion_supervisor.js';
+import { briskoServicioCallback, ServicioPrimerPlano, _ControlPantallaReal } from './servicio_primer_plano.js';
+
+const tempDir = useTempDirs();
+const cierres: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cierres.splice(0).reverse()) await c();
+});
+
+async function hasta(cond: () => boolean, vueltas = 20_000): Promise<void> {
+  for (let i = 0; i < vueltas && !cond(); i++) await new Promise((r) => setImmediate(r));
+  if (!cond()) throw new Error('condition never held');
+}
+
+/** A port on 127.0.0.1 that refuses until the receiver is switched on. */
+class ReceptorTcp {
+  private _server: Server | null = null;
+  socket: Socket | null = null;
+  constructor(readonly puerto: number) {}
+  static async libre(): Promise<ReceptorTcp> {
+    const s = createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const p = (s.address() as { port: number }).port;
+    await new Promise((r) => s.close(r));
+    return new ReceptorTcp(p);
+  }
+  async encender(): Promise<void> {
+    this._server = createServer((s) => {
+      this.socket?.destroy();
+      this.socket = s;
+      s.on('error', () => undefined);
+    });
+    await new Promise<void>((r) => this._server!.listen(this.puerto, '127.0.0.1', r));
+  }
+  async apagar(): Promise<void> {
+    this.socket?.destroy();
+    if (this._server) await new Promise((r) => this._server!.close(r));
+    this._server = null;
+  }
+}
+
+/** Counts connects, at the fake time they were asked. */
+class ConectorContado implements TcpConnector {
+  readonly momentos: number[] = [];
+  private readonly _real = new NodeTcpConnector();
+  constructor(private readonly _t: FakeTime) {}
+  connect(host: string, port: number, o?: { timeoutMs?: number }): PendingConnect {
+    this.momentos.push(this._t.monotonicMs());
+    return this._real.connect(host, port, o);
+  }
+}
+
+async function montar(archivoReceptor?: object) {
+  const dir = await tempDir();
+  if (archivoReceptor) await writeFile(join(dir, 'brisko_receptor.json'), JSON.stringify(archivoReceptor));
+  const tiempo = new FakeTime(UtcInstant.parse('2026-06-01T14:00:00Z')!);
+  const tcp = new ConectorContado(tiempo);
+  const directorios = new FixedDirectories(dir);
+  const archivos = new NodeFileSystem();
+  const app = new AppController({
+    archivos,
+    directorios,
+    secreto: new AlmacenSecretoEnMemoria(),
+    reloj: tiempo,
+    temporizadores: tiempo,
+    tcp,
+    crearPlanoController: () => new ChangeNotifier(),
+  });
+  const fg = new FakeForegroundService();
+  ServicioPrimerPlano.inicializar(fg);
+  briskoServicioCallback(fg);
+  const sup = new ConexionSupervisor<AbridorEnlace>(app, {
+    almacen: new AlmacenJson(archivos, directorios),
+    servicio: new ServicioPrimerPlano(fg, new FakePermissions()),
+    pantalla: new _ControlPantallaReal(new FakeWakeLock()),
+    ciclo: new FakeAppLifecycle(),
+    reloj: tiempo,
+    temporizadores: tiempo,
+    abridor: abridorReal({ tcp, ubicacion: new FakeLocationProvider() }),
+  });
+  cierres.push(async () => {
+    sup.dispose();
+    await app.colaEscrituras.vacia;
+    app.dispose();
+    await sup.guardadoTerminado;
+  });
+  const receptorGuardado = async () => JSON.parse(await readFile(join(dir, 'brisko_receptor.json'), 'utf8'));
+  return { dir, tiempo, tcp, app, sup, fg, receptorGuardado };
+}
+
+/** Advances fake time in 100 ms steps, letting each real connect attempt finish. */
+async function avanzar(m: Awaited<ReturnType<typeof montar>>, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    await m.tiempo.advanceAsync(100);
+    await hasta(() => m.app.estadoEnlace !== EstadoEnlace.conectando && m.app.estadoEnlace !== EstadoEnlace.reconectando || m.app.enlace !== null);
+  }
+}
+
+describe('ConexionSupervisor with a real AppController over loopback TCP', () => {
+  it('reopens a saved session at start: a receiver that is off is tried at once, then after 2, 4, 8, 15, 30, 30 s', async () => {
+    const receptor = await ReceptorTcp.libre();
+    cierres.push(() => receptor.apagar());
+    const m = await montar({ version: 1, sesionActiva: true, reconectarAlAbrir: true, ultimo: { tipo: 'tcp', host: '127.0.0.1', puerto: receptor.puerto } });
+    await m.sup.iniciar();
+    await avanzar(m, 0);
+    expect(m.tcp.momentos).toEqual([0]);
+    expect(m.sup.estadoTexto).toBe('Reconectando (intento 1)…');
+    await avanzar(m, 89_500);
+    expect(m.tcp.momentos.map((t) => Math.round(t / 100) * 100)).toEqual([0, 2000, 6000, 14000, 29000, 59000, 89000]);
+    await receptor.encender();
+    await avanzar(m, 30_000);
+    await hasta(() => m.app.estadoEnlace === EstadoEnlace.conectado);
+    expect(m.sup.intentos).toBe(0);
+    expect(m.app.enlaceTexto).toBe(`Conectado · 127.0.0.1:${receptor.puerto}`);
+  });
+
+  it('reopens a silent receiver after 10 s, keeps one that speaks every 9 s, and a disconnect by another screen ends the session', async () => {
+    const receptor = await ReceptorTcp.libre();
+    await receptor.encender();
+    cierres.push(() => receptor.apagar());
+    const m = await montar();
+    await m.sup.iniciar();
+    await m.sup.conectarTcp('127.0.0.1', receptor.puerto);
+    await hasta(() => receptor.socket !== null);
+    const hablar = async (i: number) => {
+      const n = m.app.bytesRecibidos;
+      receptor.socket!.write(gga({ hora: UtcInstant.parse('2026-06-01T14:00:00Z')!.plusSeconds(i), lat: -33.45, lon: -70.66 }));
+      await hasta(() => m.app.bytesRecibidos > n);
+    };
+    for (let i = 0; i < 5; i++) {
+      await hablar(i);
+      await avanzar(m, 9000);
+    }
+    expect(m.sup.reaperturasPorSilencio).toBe(0);
+    expect(m.tcp.momentos).toHaveLength(1);
+    await avanzar(m, 1500);
+    await hasta(() => m.tcp.momentos.length === 2);
+    expect(m.sup.reaperturasPorSilencio).toBe(1);
+    expect(m.sup.eventoVigilancia).toMatch(/^Sin datos del receptor durante 10 s: se cerró y reabrió el enlace \(\d\d:\d\d:\d\d\)\.$/);
+    await hasta(() => m.app.estadoEnlace === EstadoEnlace.conectado);
+    await m.sup.guardadoTerminado;
+    expect((await m.receptorGuardado()).sesionActiva).toBe(true);
+    await m.app.desconectar();
+    await m.sup.guardadoTerminado;
+    expect(m.sup.sesion).toBe(false);
+    expect((await m.receptorGuardado()).sesionActiva).toBe(false);
+  });
+});
