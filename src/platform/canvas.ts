@@ -92,15 +92,30 @@ export interface TextoDispuesto {
   readonly alturaLinea: number;
 }
 
-/**
- * Sets the context's font and spacing for a style. The context keeps the last
- * values, so repeated texts in one style set nothing.
- */
+/** Sets the context's font and spacing for a style. */
 export function aplicarEstilo(ctx: Contexto2D, lienzos: Lienzos, e: EstiloLienzo): void {
-  const font = lienzos.fuente(e);
-  if (ctx.font !== font) ctx.font = font;
-  const ls = `${e.espaciado}px`;
-  if (ctx.letterSpacing !== ls) ctx.letterSpacing = ls;
+  ctx.font = lienzos.fuente(e);
+  ctx.letterSpacing = `${e.espaciado}px`;
+}
+
+/** Text is placed by its left edge and baseline; `escribirDispuesto` relies on it. */
+export function prepararTexto(ctx: Contexto2D): void {
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+}
+
+/** Ascent and descent by font: they depend on the face and size alone. */
+const _metricas = new Map<string, readonly [number, number]>();
+
+function _metricasDe(ctx: Contexto2D, clave: string): readonly [number, number] {
+  let m = _metricas.get(clave);
+  if (m === undefined) {
+    const t = ctx.measureText('Hg');
+    m = [t.fontBoundingBoxAscent, t.fontBoundingBoxDescent];
+    if (_metricas.size > 256) _metricas.clear();
+    _metricas.set(clave, m);
+  }
+  return m;
 }
 
 /**
@@ -116,6 +131,7 @@ export function disponerTexto(
   alturaLinea: number,
   maxAncho: number | null,
   maxLineas: number,
+  fuente: string = ctx.font,
 ): TextoDispuesto {
   const limite = maxAncho === null || !Number.isFinite(maxAncho) ? Infinity : Math.max(0, maxAncho);
   const lineasMax = Math.max(1, Math.floor(maxLineas));
@@ -143,9 +159,7 @@ export function disponerTexto(
 
   let ancho = 0;
   for (const l of lineas) ancho = Math.max(ancho, medir(l));
-  const m = ctx.measureText('Hg');
-  const asc = m.fontBoundingBoxAscent;
-  const desc = m.fontBoundingBoxDescent;
+  const [asc, desc] = _metricasDe(ctx, fuente);
   const lh = tamano * alturaLinea;
   // The line box is spread over ascent and descent in their font proportions.
   const base = asc + desc > 0 ? (lh * asc) / (asc + desc) : lh * 0.8;
@@ -201,10 +215,8 @@ function _conElipsis(linea: string, limite: number, medir: (s: string) => number
   return chars.slice(0, n).join('').trimEnd() + ELIPSIS;
 }
 
-/** Writes a laid-out text with its top-left corner at (x, y). */
+/** Writes a laid-out text with its top-left corner at (x, y), after `prepararTexto`. */
 export function escribirDispuesto(ctx: Contexto2D, d: TextoDispuesto, x: number, y: number): void {
-  if (ctx.textBaseline !== 'alphabetic') ctx.textBaseline = 'alphabetic';
-  if (ctx.textAlign !== 'left') ctx.textAlign = 'left';
   for (let i = 0; i < d.lineas.length; i++) {
     if (d.lineas[i] !== '') ctx.fillText(d.lineas[i], x, y + i * d.alturaLinea + d.base);
   }

@@ -12,7 +12,7 @@ export function dibujarMarca(p: Pintor): void {
   const pal = p.paleta;
   p.rect(Rect.desde(40, 36, 48, 48), pal.cabecera, { radio: 9.6 });
   const ctx = p.ctx;
-  ctx.lineCap = 'round';
+  p.extremo('round');
   p.circulo(64, 60, 9.6, null, pal.emblema, 2.88);
   ctx.beginPath();
   for (const [dx, dy] of [
@@ -24,8 +24,9 @@ export function dibujarMarca(p: Pintor): void {
     ctx.moveTo(64 + dx * 12.96, 60 + dy * 12.96);
     ctx.lineTo(64 + dx * 18.72, 60 + dy * 18.72);
   }
+  p.trazo(pal.emblema, 2.88);
   ctx.stroke();
-  ctx.lineCap = 'butt';
+  p.extremo('butt');
   p.circulo(64, 60, 2.64, pal.emblema);
   p.rect(Rect.desde(78.4 - 3.6, 74.4 - 3.6, 7.2, 7.2), AMBAR_MARCA);
   p.textoRico(

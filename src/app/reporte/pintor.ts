@@ -1,8 +1,8 @@
 import {
-  aplicarEstilo,
   colorCss,
   disponerTexto,
   escribirDispuesto,
+  prepararTexto,
   type Contexto2D,
   type Lienzos,
   type TextoDispuesto,
@@ -40,10 +40,23 @@ export interface OpcionesTexto {
 
 const ALTURA_LINEA = 1.2;
 
+/** The context state the painter sets, kept here: reading it back from a native context is slow. */
+interface _Estado {
+  font: string;
+  espaciado: number;
+  relleno: string;
+  trazo: string;
+  ancho: number;
+  union: CanvasLineJoin;
+  extremo: CanvasLineCap;
+}
+
 /** Draws one page: texts, rectangles, lines and shapes in palette colours. */
 export class Pintor {
   readonly ctx: Contexto2D;
   private readonly _colores = new Map<number, string>();
+  private _e: _Estado = { font: '', espaciado: NaN, relleno: '', trazo: '', ancho: NaN, union: 'miter', extremo: 'butt' };
+  private readonly _pila: _Estado[] = [];
 
   constructor(
     ctx: Contexto2D,
@@ -51,6 +64,37 @@ export class Pintor {
     readonly paleta: Paleta,
   ) {
     this.ctx = ctx;
+    prepararTexto(ctx);
+    ctx.lineJoin = 'miter';
+    ctx.lineCap = 'butt';
+  }
+
+  private _fuente(e: Estilo): string {
+    const font = this._lienzos.fuente(e);
+    if (this._e.font !== font) {
+      this.ctx.font = font;
+      this._e.font = font;
+    }
+    if (this._e.espaciado !== e.espaciado) {
+      this.ctx.letterSpacing = `${e.espaciado}px`;
+      this._e.espaciado = e.espaciado;
+    }
+    return font;
+  }
+
+  private _union(u: CanvasLineJoin): void {
+    if (this._e.union !== u) {
+      this.ctx.lineJoin = u;
+      this._e.union = u;
+    }
+  }
+
+  /** Line ends of the strokes that follow. */
+  extremo(c: CanvasLineCap): void {
+    if (this._e.extremo !== c) {
+      this.ctx.lineCap = c;
+      this._e.extremo = c;
+    }
   }
 
   /** CSS text of an ARGB colour at an opacity; kept per page since few colours repeat. */
@@ -65,8 +109,8 @@ export class Pintor {
   }
 
   private _disponer(texto: string, estilo: Estilo, maxAncho: number | null, maxLineas: number): TextoDispuesto {
-    aplicarEstilo(this.ctx, this._lienzos, { ...estilo, alturaLinea: ALTURA_LINEA });
-    return disponerTexto(this.ctx, texto, estilo.tamano, ALTURA_LINEA, maxAncho, maxLineas);
+    const font = this._fuente(estilo);
+    return disponerTexto(this.ctx, texto, estilo.tamano, ALTURA_LINEA, maxAncho, maxLineas, font);
   }
 
   /** Size of a text laid out in one line within a width ("…" when cut). */
@@ -97,7 +141,7 @@ export class Pintor {
     let cx = x;
     for (let i = 0; i < piezas.length; i++) {
       const e = piezas[i][1];
-      aplicarEstilo(this.ctx, this._lienzos, { ...e, alturaLinea: ALTURA_LINEA });
+      this._fuente(e);
       this._relleno(e.color);
       // One shared baseline, so that pieces of different weights sit on one line.
       const d = dispuestas[i];
@@ -109,13 +153,23 @@ export class Pintor {
 
   private _relleno(color: number, opacidad = 1): void {
     const s = this.css(color, opacidad);
-    if (this.ctx.fillStyle !== s) this.ctx.fillStyle = s;
+    if (this._e.relleno !== s) {
+      this.ctx.fillStyle = s;
+      this._e.relleno = s;
+    }
   }
 
-  private _trazo(color: number, ancho: number, opacidad = 1): void {
+  /** Stroke colour and width of the strokes that follow. */
+  trazo(color: number, ancho: number, opacidad = 1): void {
     const s = this.css(color, opacidad);
-    if (this.ctx.strokeStyle !== s) this.ctx.strokeStyle = s;
-    if (this.ctx.lineWidth !== ancho) this.ctx.lineWidth = ancho;
+    if (this._e.trazo !== s) {
+      this.ctx.strokeStyle = s;
+      this._e.trazo = s;
+    }
+    if (this._e.ancho !== ancho) {
+      this.ctx.lineWidth = ancho;
+      this._e.ancho = ancho;
+    }
   }
 
   /** Fills a rectangle, rounded by `radio`, and strokes it 1.5 px wide when a border is given. */
@@ -128,7 +182,7 @@ export class Pintor {
     this._relleno(relleno, o.opacidad ?? 1);
     ctx.fill();
     if (o.borde != null) {
-      this._trazo(o.borde, 1.5);
+      this.trazo(o.borde, 1.5);
       ctx.stroke();
     }
   }
@@ -138,18 +192,18 @@ export class Pintor {
     const ctx = this.ctx;
     ctx.beginPath();
     ctx.rect(r.izq, r.arriba, r.ancho, r.alto);
-    this._trazo(color, ancho);
+    this.trazo(color, ancho);
     ctx.stroke();
   }
 
   /** A stroked line with butt ends. */
   linea(x0: number, y0: number, x1: number, y1: number, color: number, ancho: number): void {
     const ctx = this.ctx;
-    if (ctx.lineCap !== 'butt') ctx.lineCap = 'butt';
+    this.extremo('butt');
     ctx.beginPath();
     ctx.moveTo(x0, y0);
     ctx.lineTo(x1, y1);
-    this._trazo(color, ancho);
+    this.trazo(color, ancho);
     ctx.stroke();
   }
 
@@ -160,11 +214,11 @@ export class Pintor {
     ctx.beginPath();
     ctx.moveTo(xy[0], xy[1]);
     for (let i = 2; i + 1 < xy.length; i += 2) ctx.lineTo(xy[i], xy[i + 1]);
-    if (ctx.lineJoin !== 'round') ctx.lineJoin = 'round';
-    if (ctx.lineCap !== 'butt') ctx.lineCap = 'butt';
-    this._trazo(color, ancho, opacidad);
+    this._union('round');
+    this.extremo('butt');
+    this.trazo(color, ancho, opacidad);
     ctx.stroke();
-    ctx.lineJoin = 'miter';
+    this._union('miter');
   }
 
   /** A filled polygon. */
@@ -188,7 +242,7 @@ export class Pintor {
       ctx.fill();
     }
     if (borde !== null) {
-      this._trazo(borde, anchoBorde);
+      this.trazo(borde, anchoBorde);
       ctx.stroke();
     }
   }
@@ -200,7 +254,7 @@ export class Pintor {
     ctx.rect(cx - lado / 2, cy - lado / 2, lado, lado);
     this._relleno(relleno);
     ctx.fill();
-    this._trazo(borde, anchoBorde);
+    this.trazo(borde, anchoBorde);
     ctx.stroke();
   }
 
@@ -214,6 +268,7 @@ export class Pintor {
   recortar(r: Rect): void {
     const ctx = this.ctx;
     ctx.save();
+    this._pila.push({ ...this._e });
     ctx.beginPath();
     ctx.rect(r.izq, r.arriba, r.ancho, r.alto);
     ctx.clip();
@@ -221,5 +276,7 @@ export class Pintor {
 
   quitarRecorte(): void {
     this.ctx.restore();
+    const antes = this._pila.pop();
+    if (antes !== undefined) this._e = antes;
   }
 }

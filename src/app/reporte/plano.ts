@@ -1,6 +1,7 @@
 import { CategoriaPunto, categoriaDe } from './categoria.js';
 import type { DatosReporte } from './datos.js';
 import {
+  MAX_PUNTOS_CON_ETIQUETA,
   Rect,
   VistaPlano,
   _cajaLibre,
@@ -79,11 +80,13 @@ export function dibujarPlano(p: Pintor, d: DatosReporte, r: Rect): void {
   const cajaEscala = _cajaLibre(a, largo * vista.pxPorM + 72, 68, [2, 3], pagina, radio);
 
   const estiloEtiqueta = _e(pal.texto, 21, { peso: 600 });
-  const tamanos = d.conEN.map((pt) => {
+  // Above the label limit nothing is placed, so nothing needs measuring.
+  const tamanos = n > MAX_PUNTOS_CON_ETIQUETA ? [] : d.conEN.map((pt) => {
     const t = p.medir(pt.nombre, estiloEtiqueta, 200);
     return { ancho: t.ancho + 8, alto: t.alto + 2 };
   });
-  const etiquetas = ubicarEtiquetas(a, pagina, [cajaNorte, cajaEscala], tamanos, radio);
+  const etiquetas =
+    n > MAX_PUNTOS_CON_ETIQUETA ? pagina.map(() => null) : ubicarEtiquetas(a, pagina, [cajaNorte, cajaEscala], tamanos, radio);
   let omitidas = 0;
   for (let i = 0; i < n; i++) {
     const et = etiquetas[i];
