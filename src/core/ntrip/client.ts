@@ -332,7 +332,7 @@ export class NtripClient {
     const now = this._now();
     const pos = this.position;
     if (pos) {
-      if (this._lastGgaAt === null || now.secondsSince(this._lastGgaAt) >= this.profile.ggaIntervalMs / 1000) {
+      if (this._lastGgaAt === null || now.secondsSince(this._lastGgaAt) >= this.profile.ggaInterval / 1000) {
         if (session.send(pos.toGga(now))) {
           this._lastGgaAt = now;
           this._ggaSent++;

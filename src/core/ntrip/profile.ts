@@ -16,8 +16,8 @@ export class NtripProfile {
   readonly mountpoint: string;
   readonly user: string;
   readonly sendGga: boolean;
-  /** Milliseconds between GGA uploads; always 10 s. */
-  readonly ggaIntervalMs: number;
+  /** Spacing of GGA uploads in milliseconds; always 10 s. */
+  readonly ggaInterval: number;
   readonly version: NtripVersion;
 
   constructor(p: {
@@ -27,7 +27,7 @@ export class NtripProfile {
     user?: string;
     password?: string;
     sendGga?: boolean;
-    ggaIntervalMs?: number;
+    ggaInterval?: number;
     version?: NtripVersion;
   }) {
     this.host = p.host;
@@ -36,7 +36,7 @@ export class NtripProfile {
     this.user = p.user ?? '';
     this.#password = p.password ?? '';
     this.sendGga = p.sendGga ?? true;
-    this.ggaIntervalMs = p.ggaIntervalMs ?? 10_000;
+    this.ggaInterval = p.ggaInterval ?? 10_000;
     this.version = p.version ?? NtripVersion.v2;
   }
 
