@@ -6,7 +6,7 @@ import { PlanosGuardados } from '../proyectos/planos_guardados.js';
 import type { RepositorioProyectos } from '../proyectos/repositorio.js';
 import type { AlmacenJson } from './almacen.js';
 import type { GuardadoProyecto } from './app_guardado.js';
-import type { ColaEscrituras } from './colas.js';
+import type { ColaEscriturasFusion } from './cola_fusion.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 import { zonaDeEpsg } from './zona_efectiva.js';
 
@@ -17,7 +17,7 @@ export interface EstadoCarga {
   readonly reloj: () => UtcInstant;
   readonly resumenes: Map<string, ProyectoResumen>;
   readonly guardado: GuardadoProyecto;
-  readonly colaEscrituras: ColaEscrituras;
+  readonly colaEscrituras: ColaEscriturasFusion;
   readonly proyectos: readonly ProyectoResumen[];
   _p: ProyectoGuardado;
   listaPuntos: PuntoBrisko[];
@@ -35,6 +35,8 @@ export interface EstadoCarga {
   tcpPuerto: number;
   btDireccion: string | null;
   _cargarAlturaAntena(v: number): void;
+  _cargarContinuo(): Promise<void>;
+  _cargarPlanoActivo(): Promise<boolean>;
   _reportarAlmacen(contexto: string, e: unknown): void;
   _recalcular(): void;
   _notificar(): void;
@@ -139,6 +141,7 @@ export async function crearProyectoNuevo(
       actualizado: ahora,
     });
     instalar(c, p, [], null, new PlanosGuardados());
+    await c._cargarPlanoActivo();
     void c.guardado.guardarProyecto(false);
     void c.guardado.guardarPuntos(false);
     await c.guardado.guardarPlanos(false);
@@ -172,6 +175,11 @@ export async function cargarInicio(c: EstadoCarga): Promise<void> {
       }
     }
     await cargarConexion(c);
+    try {
+      await c._cargarContinuo();
+    } catch {
+      // What was read before the bad value stays; the rest keeps its defaults.
+    }
     const candidatos: string[] = [];
     if (activo) candidatos.push(activo);
     for (const r of c.proyectos) if (!candidatos.includes(r.id)) candidatos.push(r.id);
@@ -181,6 +189,7 @@ export async function cargarInicio(c: EstadoCarga): Promise<void> {
       const leido = await leerDeDisco(c, id);
       if (!leido) continue;
       instalar(c, leido.p, leido.puntos, leido.zonaEpsg, leido.planos);
+      await c._cargarPlanoActivo();
       danados = leido.danados;
       instalado = true;
       break;

@@ -22,21 +22,35 @@ import { AlmacenJson } from './almacen.js';
 import { cargarInicio, crearProyectoNuevo, type EstadoCarga } from './app_carga.js';
 import { GuardadoProyecto } from './app_guardado.js';
 import { LIMITE_HUECO_S, mensajeGuardado, mensajeHueco, puntoDesdeResultado, textoPolitica } from './captura_puntos.js';
-import { avisoAlmacen, ColaEscrituras, ColaOperaciones } from './colas.js';
+import { avisoAlmacen, ColaOperaciones } from './colas.js';
+import { ColaEscriturasFusion } from './cola_fusion.js';
 import { Consola, esImprimible } from './consola.js';
 import { EstadoEnlace } from './estado_enlace.js';
 import { NtripController } from './ntrip_controller.js';
 import { ProyectoInfo } from './proyecto_info.js';
 import { siguienteNombrePunto, type PuntoBrisko } from './punto_brisko.js';
 import { RanuraEnlace } from './ranura_enlace.js';
+import { LevantamientoContinuo, type SondaGuardada } from './app_continuo.js';
+import { EnlaceEcosonda } from './app_ecosonda.js';
+import {
+  alCambiarPlano,
+  cargarPlanoActivo,
+  comoPlanoControllerApp,
+  guardarPlano,
+  type PlanoControllerApp,
+  type PlanoControllerBase,
+} from './app_planos.js';
+import { crearTrabajo } from './app_trabajos.js';
+import { borrarPunto, borrarTodos, fijarObjetivo, importarCsv, incorporarPuntos, replanteo } from './app_edicion.js';
+import { exportar } from './app_exportar.js';
+import type { CaptureResult } from '../../core/gnss/engine/averaging_engine_result.js';
+import type { EstadoEcosonda, LecturaProfundidad } from '../../core/sounder/index.js';
+import type { AjustesContinuo, DisparoContinuo } from '../../core/survey/index.js';
+import type { StakeoutSolution } from '../../core/stakeout/index.js';
+import type { OrdenColumnas } from './importar_csv.js';
 import { proyectar, reproyectarPuntos, zonaEfectiva } from './zona_efectiva.js';
 
-/** The plan controller as the application controller uses it. */
-export interface PlanoControllerApp {
-  addListener(l: () => void): void;
-  removeListener(l: () => void): void;
-  dispose(): void;
-}
+export type { PlanoControllerApp } from './app_planos.js';
 
 /** The platform facilities the application controller is built on. */
 export interface PlataformaApp {
@@ -46,7 +60,7 @@ export interface PlataformaApp {
   reloj: Clock;
   temporizadores: Timers;
   tcp: TcpConnector;
-  crearPlanoController: () => PlanoControllerApp;
+  crearPlanoController: () => PlanoControllerApp | PlanoControllerBase;
   /** Uniform in [0, 1); the random part of job and plan ids. */
   aleatorio?: () => number;
 }
@@ -91,7 +105,7 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   cambiandoProyecto = false;
   ultimoErrorAlmacen: string | null = null;
   readonly colaOperaciones = new ColaOperaciones();
-  readonly colaEscrituras: ColaEscrituras;
+  readonly colaEscrituras: ColaEscriturasFusion;
   readonly guardado: GuardadoProyecto;
   zonaFija: UtmZone | null = null;
   zonaCalculada: UtmZone | null = null;
@@ -110,20 +124,23 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   politicaCaptura: CapturePolicy = CapturePolicy.measured;
   mensajeCaptura = '';
 
+  private readonly _continuo: LevantamientoContinuo;
+  private readonly _sonda: EnlaceEcosonda;
+
   private readonly _alCambiarPlanoLigado = () => this._alCambiarPlano();
   private readonly _alCambiarNtripLigado = () => this._notificar();
 
   constructor(private readonly _plataforma: PlataformaApp) {
     super();
     const clock = _plataforma.reloj;
-    this.colaEscrituras = new ColaEscrituras(
+    this.colaEscrituras = new ColaEscriturasFusion(
       () => (this.ultimoErrorAlmacen = null),
       (ctx, e) => this._reportarAlmacen(ctx, e),
     );
     this.almacen = new AlmacenJson(_plataforma.archivos, _plataforma.directorios);
     this.reloj = () => clock.nowUtc();
     this.aleatorio = _plataforma.aleatorio ?? Math.random;
-    this.planoController = _plataforma.crearPlanoController();
+    this.planoController = comoPlanoControllerApp(_plataforma.crearPlanoController());
     this._repo = new RepositorioProyectos(this.almacen, clock, this.aleatorio);
     this.planoController.addListener(this._alCambiarPlanoLigado);
     const ahora = this.reloj();
@@ -156,6 +173,8 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
       red: { tcp: _plataforma.tcp, clock, timers: _plataforma.temporizadores },
     });
     this.ntrip.addListener(this._alCambiarNtripLigado);
+    this._continuo = new LevantamientoContinuo(this);
+    this._sonda = new EnlaceEcosonda(_plataforma.temporizadores, this);
     this._temporizador = _plataforma.temporizadores.setInterval(() => this.tic(), 1000);
     this.listo = this._serie(() => cargarInicio(this));
   }
@@ -205,6 +224,7 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
       this.captura = null;
       this.mensajeCaptura = 'Captura cancelada: se desconectó el receptor.';
     }
+    this._continuo.detener('Detenido: se desconectó el receptor');
     this._recalcular();
     this._notificar();
   }
@@ -281,7 +301,9 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   }
 
   /** The continuous survey's share of each epoch; it is idle until a survey runs. */
-  protected _epocaContinuo(_estado: GnssState, _local: UtcInstant): void {}
+  protected _epocaContinuo(estado: GnssState, local: UtcInstant): void {
+    this._continuo.epoca(estado, this.reloj(), local);
+  }
 
   // ---- tick, recalculation, notification ----
 
@@ -395,7 +417,76 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
     return this._serie(() => crearProyectoNuevo(this, { nombre, responsable, ubicacion, zona }));
   }
 
-  protected _alCambiarPlano(): void {}
+  get archivos(): FileSystem {
+    return this._plataforma.archivos;
+  }
+
+  get relojPlataforma(): Clock {
+    return this._plataforma.reloj;
+  }
+
+  crearTrabajo(nombre: string): Promise<Trabajo> {
+    return this._serie(() => crearTrabajo(this, nombre));
+  }
+
+  // ---- plans ----
+
+  guardarPlano(ruta: string, zona: UtmZone): Promise<PlanoGuardado> {
+    return this._serie(() => guardarPlano(this, ruta, zona));
+  }
+
+  _cargarPlanoActivo(): Promise<boolean> {
+    return cargarPlanoActivo(this);
+  }
+
+  /** Takes over the main screen's plan controller and reloads the active plan into it. */
+  vincularPlano(pc: PlanoControllerApp): void {
+    if (pc === this.planoController) return;
+    this.planoController.removeListener(this._alCambiarPlanoLigado);
+    if (this.planoPropio) this.planoController.dispose();
+    this.planoPropio = false;
+    this.planoController = pc;
+    pc.addListener(this._alCambiarPlanoLigado);
+    this.planoCargado = null;
+    void this._serie(async () => {
+      await this._cargarPlanoActivo();
+      this._notificar();
+    });
+  }
+
+  protected _alCambiarPlano(): void {
+    alCambiarPlano(this);
+  }
+
+  // ---- stakeout target, edits, import and export ----
+
+  fijarObjetivo(punto: PuntoBrisko | null): void {
+    fijarObjetivo(this, punto);
+  }
+
+  get replanteo(): StakeoutSolution | null {
+    return replanteo(this);
+  }
+
+  borrarPunto(punto: PuntoBrisko): Promise<void> {
+    return borrarPunto(this, punto);
+  }
+
+  borrarTodos(): Promise<void> {
+    return borrarTodos(this);
+  }
+
+  importarCsv(ruta: string, orden: OrdenColumnas | null = null): Promise<void> {
+    return this._serie(() => importarCsv(this, ruta, orden));
+  }
+
+  incorporarPuntos(puntos: readonly PuntoBrisko[]): Promise<number> {
+    return this._serie(() => incorporarPuntos(this, puntos));
+  }
+
+  exportar(formatos: ReadonlySet<string>): Promise<string[]> {
+    return exportar(this, formatos);
+  }
 
   // ---- point capture ----
 
@@ -421,7 +512,147 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
 
   /** Whether a continuous survey runs; capture refuses to start meanwhile. */
   protected get _continuoActivo(): boolean {
-    return false;
+    return this._continuo.activo;
+  }
+
+  // ---- continuous survey ----
+
+  get ajustesContinuo(): AjustesContinuo {
+    return this._continuo.ajustes;
+  }
+  get continuo(): DisparoContinuo | null {
+    return this._continuo.disparo;
+  }
+  get codigoContinuo(): string {
+    return this._continuo.codigo;
+  }
+  get alturaContinuo(): number {
+    return this._continuo.altura;
+  }
+  get politicaContinuo(): CapturePolicy {
+    return this._continuo.politica;
+  }
+  get puntosContinuo(): number {
+    return this._continuo.puntos;
+  }
+  get epocasSinCalidad(): number {
+    return this._continuo.epocasSinCalidad;
+  }
+  get epocasSinProfundidad(): number {
+    return this._continuo.epocasSinProfundidad;
+  }
+  get numeroContinuo(): number {
+    return this._continuo.numero;
+  }
+  get estadoContinuo(): string {
+    return this._continuo.estado;
+  }
+  get ultimoContinuo(): PuntoBrisko | null {
+    return this._continuo.ultimo;
+  }
+
+  iniciarContinuo(codigo: string, politica: CapturePolicy, alturaAntenaM: number): void {
+    this._continuo.iniciar(codigo, politica, alturaAntenaM);
+  }
+
+  detenerContinuo(opciones: { motivo?: string | null } = {}): void {
+    this._continuo.detener(opciones.motivo ?? null);
+  }
+
+  /** Null when taken; otherwise the refusal. */
+  guardarAjustesContinuo(ajustes: AjustesContinuo): string | null {
+    return this._continuo.guardarAjustes(ajustes);
+  }
+
+  _guardarContinuo(): void {
+    void this._continuo.guardarArchivo();
+  }
+
+  _cargarContinuo(): Promise<void> {
+    return this._continuo.cargar();
+  }
+
+  _guardarPuntosContinuo(): void {
+    void this.guardado.guardarPuntos();
+  }
+
+  _encolarEscritura(contexto: string, tarea: () => Promise<unknown>, clave: string): Promise<void> {
+    return this.colaEscrituras.encolar(contexto, tarea, clave);
+  }
+
+  _detenerContinuo(motivo: string): void {
+    this._continuo.detener(motivo);
+  }
+
+  get continuoBatimetrico(): boolean {
+    return this._continuo.disparo?.ajustes.batimetria ?? false;
+  }
+
+  // ---- the echo sounder ----
+
+  get sonda(): SondaGuardada {
+    return this._sonda;
+  }
+  get tcp(): TcpConnector {
+    return this._plataforma.tcp;
+  }
+  get ecosonda(): EstadoEcosonda {
+    return this._sonda.ecosonda;
+  }
+  get enlaceSonda(): ReceiverLink | null {
+    return this._sonda.ranura.enlace;
+  }
+  get estadoSonda(): EstadoEnlace {
+    return this._sonda.ranura.estado;
+  }
+  get etiquetaSonda(): string {
+    return this._sonda.ranura.etiqueta;
+  }
+  get intentosSonda(): number {
+    return this._sonda.ranura.intentos;
+  }
+  get generacionSonda(): number {
+    return this._sonda.ranura.generacion;
+  }
+  get errorSonda(): string | null {
+    return this._sonda.error;
+  }
+  get sondaBtDireccion(): string | null {
+    return this._sonda.sondaBtDireccion;
+  }
+  get sondaBtNombre(): string | null {
+    return this._sonda.sondaBtNombre;
+  }
+  get sondaTcpHost(): string {
+    return this._sonda.sondaTcpHost;
+  }
+  get sondaTcpPuerto(): number {
+    return this._sonda.sondaTcpPuerto;
+  }
+  get ecosondaTexto(): string {
+    return this._sonda.texto;
+  }
+  get consolaEcosonda(): readonly string[] {
+    return this._sonda.consola;
+  }
+  get profundidadFresca(): LecturaProfundidad | null {
+    return this._sonda.profundidadFresca;
+  }
+
+  conectarEcosondaTcp(host: string, puerto: number): Promise<void> {
+    return this._sonda.conectarTcp(host, puerto);
+  }
+
+  conectarEcosondaBluetooth(direccion: string, nombre: string): Promise<void> {
+    return this._sonda.conectarBluetooth(direccion, nombre);
+  }
+
+  conectarEcosondaEnlace(abridor: AbridorEnlace, etiqueta: string): Promise<void> {
+    return this._sonda.conectar(abridor, etiqueta);
+  }
+
+  desconectarEcosonda(): Promise<void> {
+    return this._sonda.desconectar();
   }
 
   capturar(codigo: string, epocas: number, nombre: string, politica: CapturePolicy, alturaAntenaM: number): void {
@@ -517,7 +748,7 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   }
 
   _puntoDesdeResultado(
-    resultado: Parameters<typeof puntoDesdeResultado>[0],
+    resultado: CaptureResult,
     codigo: string,
     nombre: string,
     altura: number,
@@ -544,6 +775,7 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
     if (this.desechado) return;
     this.desechado = true;
     this._plataforma.temporizadores.clear(this._temporizador);
+    this._sonda.ranura.desechar();
     this._ranura.desechar();
     this.ntrip.removeListener(this._alCambiarNtripLigado);
     this.ntrip.dispose();

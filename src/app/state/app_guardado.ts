@@ -6,7 +6,7 @@ import type { RepositorioProyectos } from '../proyectos/repositorio.js';
 import type { ObjetoJson } from '../proyectos/lectores.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import type { UtmZone } from '../../core/geo/index.js';
-import type { ColaEscrituras } from './colas.js';
+import type { ColaEscriturasFusion } from './cola_fusion.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 
 /** What saving project data reads of the application controller. */
@@ -20,7 +20,7 @@ export interface EstadoGuardable {
   readonly alturaAntenaM: number;
   readonly objetivo: PuntoBrisko | null;
   readonly _repo: RepositorioProyectos;
-  readonly colaEscrituras: ColaEscrituras;
+  readonly colaEscrituras: ColaEscriturasFusion;
   readonly reloj: () => UtcInstant;
   readonly proyectos: readonly ProyectoResumen[];
   readonly planoActivoNombre: string | null;
@@ -77,16 +77,29 @@ export class GuardadoProyecto {
     return e._p;
   }
 
-  guardar(contexto: string, escribir: (repo: RepositorioProyectos, id: string) => Promise<void>): Promise<void> {
+  /**
+   * Queues one file of the project and the index after it. A newer save of
+   * the same file replaces one still waiting, so a fast survey does not pile
+   * up whole rewrites of a large project.
+   */
+  guardar(
+    contexto: string,
+    archivo: string,
+    escribir: (repo: RepositorioProyectos, id: string) => Promise<void>,
+  ): Promise<void> {
     if (!this.vivo) return Promise.resolve();
     const e = this._e;
     const id = e._p.id;
     e.resumenes.set(id, this.resumenActivo());
     const indice = this.jsonIndice();
-    return e.colaEscrituras.encolar(contexto, async () => {
-      await escribir(e._repo, id);
-      await e._repo.escribirIndice(indice);
-    });
+    return e.colaEscrituras.encolar(
+      contexto,
+      async () => {
+        await escribir(e._repo, id);
+        await e._repo.escribirIndice(indice);
+      },
+      `${id}/${archivo}`,
+    );
   }
 
   private _tocar(tocar: boolean): void {
@@ -97,25 +110,25 @@ export class GuardadoProyecto {
     if (!this.vivo) return Promise.resolve();
     this._tocar(tocar);
     const doc = this.jsonPuntos();
-    return this.guardar('No se pudieron guardar los puntos', (r, id) => r.escribirPuntos(id, doc));
+    return this.guardar('No se pudieron guardar los puntos', 'puntos.json', (r, id) => r.escribirPuntos(id, doc));
   }
 
   guardarProyecto(tocar = true): Promise<void> {
     if (!this.vivo) return Promise.resolve();
     this._tocar(tocar);
     const doc = this.proyectoParaGuardar().toJson();
-    return this.guardar('No se pudieron guardar los datos del proyecto', (r, id) => r.escribirProyecto(id, doc));
+    return this.guardar('No se pudieron guardar los datos del proyecto', 'proyecto.json', (r, id) => r.escribirProyecto(id, doc));
   }
 
   guardarPlanos(tocar = true): Promise<void> {
     if (!this.vivo) return Promise.resolve();
     this._tocar(tocar);
     const doc = this._e.planos.toJson();
-    return this.guardar('No se pudo guardar el registro de planos', (r, id) => r.escribirPlanos(id, doc));
+    return this.guardar('No se pudo guardar el registro de planos', 'planos.json', (r, id) => r.escribirPlanos(id, doc));
   }
 
   guardarIndice(): Promise<void> {
     const doc = this.jsonIndice();
-    return this._e.colaEscrituras.encolar('la lista de proyectos', () => this._e._repo.escribirIndice(doc));
+    return this._e.colaEscrituras.encolar('la lista de proyectos', () => this._e._repo.escribirIndice(doc), 'indice.json');
   }
 }
