@@ -97,12 +97,17 @@ describe('NtripClient first connection', () => {
     await p.client.dispose();
   });
 
-  it('sends nothing when the request is not all ASCII', async () => {
+  it.each([
+    ['cañón.example', 'MP1', null],
+    ['caster.example', 'Ñandú', 'GET /%C3%91and%C3%BA HTTP/1.1\r\n'],
+  ])('with host %j and mountpoint %j sends only ASCII: %j', async (host, mountpoint, line) => {
     const net = new FakeTcpNetwork();
-    net.accept('cañón.example', PORT);
-    const p = new ClientProbe(net, { host: 'cañón.example' });
+    net.accept(host, PORT);
+    const p = new ClientProbe(net, { host, mountpoint });
     await started(p);
-    expect(net.peers[0].writes.length).toBe(0);
+    if (line === null) expect(net.peers[0].writes.length).toBe(0);
+    else expect(net.peers[0].receivedText.startsWith(line)).toBe(true);
+    for (const w of net.peers[0].writes) expect(w.every((b) => b < 0x80)).toBe(true);
     await p.client.dispose();
   });
 });

@@ -80,6 +80,11 @@ describe.skipIf(!sharedDataAvailable)('the real sourcetable', () => {
   it('parses into its four mountpoints', () => {
     const list = parseSourcetable(raw);
     expect(list.map((m) => m.name)).toEqual(['VRS_3_2G', 'MAC_3_2G', 'FKP_3_2G', 'EPS']);
+    const rover = [52.52, 13.405] as const;
+    const sorted = sortByDistance(list, ...rover);
+    const d = sorted.map((m) => m.distanceFromM(...rover)!);
+    expect(d.every((v, i) => i === 0 || d[i - 1] <= v)).toBe(true);
+    expect(d[0]).toBeGreaterThan(4000);
     expect(list[0]).toMatchObject({ identifier: 'SAPOS_VRS_3', format: 'RTCM3.1', navSystem: 'GPS+GLO', latitudeDeg: 52.48, longitudeDeg: 13.3, nmea: true });
   });
 

@@ -1,6 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { NodeTcpConnector } from '../../platform/node_tcp.js';
@@ -11,66 +9,22 @@ import { NtripState } from './client.js';
 import { ClientProbe } from './client_test_kit.js';
 import { NtripFatalException } from './errors.js';
 import { fetchSourcetable } from './sourcetable.js';
-
-// RTKLIB's str2str as an NTRIP caster no one here wrote (Debian package rtklib).
-const haveStr2str = !spawnSync('str2str', ['-h'], { stdio: 'ignore' }).error;
-if (!haveStr2str && process.env.BRISKO_REQUIRE_DATA === '1') {
-  throw new Error('str2str (Debian package rtklib) is missing; BRISKO_REQUIRE_DATA forbids skipping the caster test.');
-}
-if (!haveStr2str) console.warn('str2str (Debian package rtklib) not found: the test against a real caster is skipped.');
+import { haveStr2str, startStr2str, type Str2strCaster } from './str2str_kit.js';
 
 const CAPTURE = 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log';
 const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as { port: number }).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
-
-/** Resolves once the port accepts a connection, trying again at each turn of the event loop. */
-async function accepting(port: number, tries = 5000): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const s = new Socket();
-      s.once('error', () => resolve(false));
-      s.connect(port, '127.0.0.1', () => {
-        s.destroy();
-        resolve(true);
-      });
-    });
-    if (ok) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error('str2str did not open its port');
-}
-
 describe.skipIf(!haveStr2str || !sharedDataAvailable)('against RTKLIB str2str as caster', () => {
-  let caster: ChildProcess;
+  let caster: Str2strCaster;
   let port: number;
   const capture = sharedDataAvailable ? splitFrames(new Uint8Array(readFileSync(dataPath('rtcm', CAPTURE)))) : [];
 
   beforeAll(async () => {
-    port = await freePort();
-    const file = dataPath('rtcm', CAPTURE).replace(/'/g, `'\\''`);
-    // str2str reads a file input through before any client connects, so the capture is fed in a loop on stdin.
-    caster = spawn(
-      'sh',
-      [
-        '-c',
-        `while true; do cat '${file}'; sleep 1; done | exec str2str -out 'ntripc://user:pass@:${port}/MP1:RTCM 3.3;1005(10),1077(1);2;GPS;TEST;CHL;-33.45;-70.67;0;0;str2str;none;B;N;0;'`,
-      ],
-      { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    caster.stderr!.resume();
-    await accepting(port);
+    caster = await startStr2str(dataPath('rtcm', CAPTURE));
+    port = caster.port;
   });
 
-  afterAll(() => {
-    if (caster.pid) process.kill(-caster.pid, 'SIGTERM');
-  });
+  afterAll(() => caster?.stop());
 
   it('lists the mountpoint in its sourcetable', async () => {
     const list = await fetchSourcetable('127.0.0.1', port, 'user', 'pass', { tcp: new NodeTcpConnector(), timers: new FakeTime() });
