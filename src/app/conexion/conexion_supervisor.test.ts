@@ -52,7 +52,7 @@ class App extends ChangeNotifier implements AppSupervisada<Abridor> {
   ultimoErrorAlmacen: string | null = null;
   listo = Promise.resolve();
   ntrip = new Correcciones();
-  gnss = { fixType: FixType.unknown, isStale: true, accuracy: null as { horizontalM: number } | null };
+  gnss = { fixType: FixType.unknown, isStale: true, accuracy: null as { horizontalM: number | null } | null };
   aperturas: string[] = [];
   desconexiones = 0;
   get enlaceTexto(): string {

@@ -49,7 +49,7 @@ export interface AppSupervisada<A> {
   readonly ultimoErrorAlmacen: string | null;
   readonly listo: Promise<unknown>;
   readonly ntrip: CorreccionesSupervisadas;
-  readonly gnss: { readonly fixType: FixType; readonly isStale: boolean; readonly accuracy: { readonly horizontalM: number } | null };
+  readonly gnss: { readonly fixType: FixType; readonly isStale: boolean; readonly accuracy: { readonly horizontalM: number | null } | null };
   conectarEnlace(abridor: A, etiqueta: string): Promise<unknown>;
   desconectar(): Promise<unknown>;
 }
