@@ -356,38 +356,36 @@ export class _DxfWriter {
     }
   }
 
-  private _entityHead(type: string, layer: string, subclass: string): void {
+  private _text(x: number, y: number, z: number, height: number, text: string): void {
     this._buf +=
-      _code(0) + type + '\r\n' +
-      _code(5) + this._h() + '\r\n' +
-      _code(330) + this.hBrModel + '\r\n' +
-      _code(100) + 'AcDbEntity\r\n' +
-      _code(8) + layer + '\r\n' +
-      _code(100) + subclass + '\r\n';
+      this._textHead + this._h() + this._textAfterHandle + dxfNumber(x) + '\r\n 20\r\n' + dxfNumber(y) + '\r\n 30\r\n' +
+      dxfNumber(z) + '\r\n 40\r\n' + dxfNumber(height) + '\r\n  1\r\n' + dxfSafeText(text) + '\r\n100\r\nAcDbText\r\n';
   }
 
-  private _text(x: number, y: number, z: number, height: number, text: string): void {
-    this._entityHead('TEXT', LAYER_TEXT, 'AcDbText');
-    this._xyz(10, x, y, z);
-    this._d(40, height);
-    this._s(1, dxfSafeText(text));
-    this._s(100, 'AcDbText');
-  }
+  // The constant groups of the entities, joined once: a point costs a few
+  // concatenations instead of three per group.
+  private _textHead = '';
+  private _textAfterHandle = '';
 
   private _entities(): void {
-    const epsgLine = `EPSG:${this._zone.epsg}`;
+    const entityTail = (layer: string, subclass: string): string =>
+      `\r\n330\r\n${this.hBrModel}\r\n100\r\nAcDbEntity\r\n  8\r\n${layer}\r\n100\r\n${subclass}\r\n 10\r\n`;
+    this._textHead = '  0\r\nTEXT\r\n  5\r\n';
+    this._textAfterHandle = entityTail(LAYER_TEXT, 'AcDbText');
+    const pointHead = '  0\r\nPOINT\r\n  5\r\n';
+    const pointAfterHandle = entityTail(LAYER_POINTS, 'AcDbPoint');
+    const xdataHead = `\r\n1001\r\n${XDATA_APP}\r\n1000\r\nP=`;
+    const xdataFixed =
+      `\r\n1000\r\nEPSG:${this._zone.epsg}\r\n1000\r\n` +
+      'Z=MSL of receiver geoid model (EGM2008 not applied); antenna correction already applied\r\n1000\r\n';
     const h = this._options.pointTextHeight;
     for (let i = 0; i < this._points.length; i++) {
       const p = this._points[i];
       const x = p.easting!, y = p.northing!, z = p.altitudeMsl!;
-      this._entityHead('POINT', LAYER_POINTS, 'AcDbPoint');
-      this._xyz(10, x, y, z);
-      this._s(1001, XDATA_APP);
-      this._s(1000, `P=${i + 1}`);
-      this._s(1000, epsgLine);
-      this._s(1000, 'Z=MSL of receiver geoid model (EGM2008 not applied); antenna correction already applied');
-      this._s(1000, dxfSafeText(p.pointCode, 200));
-      this._s(1000, dxfSafeText(p.description, 200));
+      const zText = dxfNumber(z);
+      this._buf +=
+        pointHead + this._h() + pointAfterHandle + dxfNumber(x) + '\r\n 20\r\n' + dxfNumber(y) + '\r\n 30\r\n' + zText +
+        xdataHead + (i + 1) + xdataFixed + dxfSafeText(p.pointCode, 200) + '\r\n1000\r\n' + dxfSafeText(p.description, 200) + '\r\n';
       if (p.pointCode.trim() !== '') this._text(x + 0.4, y + 0.675, z, h, p.pointCode);
       this._text(x + 0.4, y + 0.1, z, h, `Z ${fixedHalfAway(z, 3)} m MSL`);
     }

@@ -27,6 +27,12 @@ export function pythonFloatRepr(x: number): string {
   if (x === Infinity) return 'inf';
   if (x === -Infinity) return '-inf';
   if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
+  const a = Math.abs(x);
+  if (a >= 1e-4 && a < 1e16) {
+    // Here String gives the same shortest digits in plain notation.
+    const s = String(x);
+    return s.includes('.') ? s : s + '.0';
+  }
   const { negative, digits, exponent: e } = shortestDigits(x);
   const sign = negative ? '-' : '';
   if (e < -4 || e > 15) {
