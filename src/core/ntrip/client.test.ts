@@ -201,6 +201,28 @@ describe('NtripClient reconnection', () => {
     expect(p.time.pendingCount).toBe(0);
   });
 
+  it.each([
+    ['a hanging connect', (n: FakeTcpNetwork) => n.hang(HOST, PORT)],
+    ['a reply head awaited', (n: FakeTcpNetwork) => n.accept(HOST, PORT)],
+    ['a running stream', (n: FakeTcpNetwork) => n.accept(HOST, PORT, streams(frameA))],
+  ])('stops during %s publishing only the final state', async (_name, setup) => {
+    const net = new FakeTcpNetwork();
+    setup(net);
+    const p = new ClientProbe(net);
+    await started(p);
+    const messages = p.messages.length;
+    const states = p.states.length;
+    await p.client.stop();
+    expect(p.client.state).toBe(NtripState.disconnected);
+    expect(p.states.slice(states)).toEqual([NtripState.disconnected]);
+    expect(p.messages.length).toBe(messages);
+    expect(p.errors).toEqual([]);
+    for (const peer of net.peers) expect(peer.destroyed).toBe(true);
+    await p.time.advanceAsync(120_000);
+    expect(net.connectCount).toBe(1);
+    expect(p.time.pendingCount).toBe(0);
+  });
+
   it('never joins a frame cut by a dropped connection to the next connection', async () => {
     const net = network(
       (peer) => {
