@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UtcInstant } from '../../shared/utc.js';
 import { dxfNumber } from './dxf_number.js';
 import { fixedHalfAway, pythonFloatRepr, pythonIsoFormat } from './number_text.js';
@@ -20,7 +20,11 @@ function fromBits(hex: string): number {
   return v.getFloat64(0);
 }
 
+// Every case runs away from UTC: a UTC time must not pick up the phone's zone.
 const zoneBefore = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'America/Santiago';
+});
 afterAll(() => {
   if (zoneBefore === undefined) delete process.env.TZ;
   else process.env.TZ = zoneBefore;
@@ -45,6 +49,7 @@ describe('pythonFloatRepr', () => {
 
 describe('pythonIsoFormat', () => {
   it.each(table.isoformat.map((r) => [r.utc, r.micros]))('UTC %s', (expected, micros) => {
+    expect(new Date(0).getTimezoneOffset()).not.toBe(0);
     expect(pythonIsoFormat(UtcInstant.fromEpochMicros(micros))).toBe(expected);
   });
 

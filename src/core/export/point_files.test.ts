@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrdenColumnas, parsearCsvEstacion } from '../../app/state/importar_csv.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { buildBriskoCsv, buildBriskoCsvBytes, csvField, pointToRow } from './brisko_csv.js';
@@ -10,6 +10,16 @@ import { pt } from './prueba_puntos.js';
 import { buildXyz, buildXyzBytes } from './xyz.js';
 
 const PYTHON = '/usr/bin/python3';
+
+// Stamps are stored in UTC and must be written so whatever the phone's zone.
+const zoneBefore = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Kolkata';
+});
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 let seed = 7;
 function rand(): number {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PuntoBrisko } from '../../app/state/punto_brisko.js';
 import { UtmZone } from '../geo/index.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { ExportException } from './export_exception.js';
@@ -62,5 +63,20 @@ describe('ExportPoint', () => {
     expect(p.isCadPoint).toBe(false);
     expect(cadPoints([p, pt()]).map((x) => x.pointCode)).toEqual(['P1']);
     expect(Object.isFrozen(p)).toBe(true);
+  });
+
+  it('takes a stored PuntoBrisko field by field', () => {
+    const hora = UtcInstant.fromComponents(2025, 3, 3, 19, 5, 9);
+    const punto = PuntoBrisko.fromJson({
+      nombre: 'P007', codigo: 'TN', lat: -12.1, lon: -77.2, este: 276543.1, norte: 8664321.2, cota: 101.5, fix: 'rtk_fixed',
+      sigmaH: 0.011, sigmaV: 0.02, epocas: 10, descripcion: 'TN CALIDAD MIXTA', origen: 'capturado', hora: hora.toIsoString(),
+      alturaAntenaM: 1.8, alturaElipsoidalM: 126.4, dispersionHM: 0.004, hdop: 0.7, satelites: 21, trabajoId: null,
+    });
+    const p = ExportPoint.fromPunto(punto, new UtmZone(18, true));
+    expect(p.equals(pt({
+      pointCode: 'P007', description: 'TN CALIDAD MIXTA', latitude: -12.1, longitude: -77.2, easting: 276543.1, northing: 8664321.2,
+      altitudeMsl: 101.5, ellipsoidalHeight: 126.4, antennaHeight: 1.8, fix: 'rtk_fixed', accuracyH: 0.011, hdop: 0.7,
+      satellites: 21, timestamp: hora,
+    }))).toBe(true);
   });
 });
