@@ -3,7 +3,9 @@ import type { UtcInstant } from '../../../shared/utc.js';
 import { AccuracyEstimate } from '../models/accuracy.js';
 import { FixType } from '../models/fix_type.js';
 import { GnssState } from '../models/gnss_state.js';
+import type { LazySatellites } from '../models/lazy_satellites.js';
 import type { Satellite } from '../models/satellite.js';
+import { UsedSatelliteSet } from '../models/used_satellites.js';
 import {
   GgaSentence,
   GsaSentence,
@@ -18,6 +20,9 @@ import { GsvAssembler } from './gsv_assembler.js';
 import { RmcDates } from './rmc_dates.js';
 import { UsedTracker } from './used_tracker.js';
 
+const NO_SATELLITES: readonly Satellite[] = Object.freeze([]);
+const NO_PRNS: readonly number[] = Object.freeze([]);
+
 /** A GST older than this, against the GGA it would qualify, no longer counts. */
 const ACCURACY_MAX_AGE_SECONDS = 5;
 
@@ -28,23 +33,55 @@ const ACCURACY_MAX_AGE_SECONDS = 5;
 export class GnssEngine {
   private readonly _now: () => UtcInstant;
 
-  private _time: UtcInstant | null = null;
-  private _latitudeDeg: number | null = null;
-  private _longitudeDeg: number | null = null;
-  private _altitudeM: number | null = null;
-  private _ellipsoidalHeightM: number | null = null;
-  private _geoidSeparationM: number | null = null;
-  private _fixType: FixType = FixType.unknown;
-  private _ggaQuality: number | null = null;
-  private _satellitesUsed: number | null = null;
-  private _correctionAgeSeconds: number | null = null;
-  private _hdop: number | null = null;
-  private _vdop: number | null = null;
-  private _pdop: number | null = null;
-  private _accuracy: AccuracyEstimate | null = null;
-  private _speedMps: number | null = null;
-  private _courseDeg: number | null = null;
-  private _ggaTime: UtcInstant | null = null;
+  /**
+   * The current values, kept in the shape the state is built from, so that
+   * building one needs no intermediate object.
+   */
+  private readonly _v: {
+    time: UtcInstant | null;
+    latitudeDeg: number | null;
+    longitudeDeg: number | null;
+    altitudeM: number | null;
+    ellipsoidalHeightM: number | null;
+    geoidSeparationM: number | null;
+    fixType: FixType;
+    ggaQuality: number | null;
+    satellitesUsed: number | null;
+    satellitesInView: number | null | undefined;
+    satellites: readonly Satellite[] | LazySatellites;
+    usedPrns: readonly number[];
+    usedSatellites: UsedSatelliteSet;
+    correctionAgeSeconds: number | null;
+    hdop: number | null;
+    vdop: number | null;
+    pdop: number | null;
+    accuracy: AccuracyEstimate | null;
+    speedMps: number | null;
+    courseDeg: number | null;
+    ggaTime: UtcInstant | null;
+  } = {
+    time: null,
+    latitudeDeg: null,
+    longitudeDeg: null,
+    altitudeM: null,
+    ellipsoidalHeightM: null,
+    geoidSeparationM: null,
+    fixType: FixType.unknown,
+    ggaQuality: null,
+    satellitesUsed: null,
+    satellitesInView: null,
+    satellites: NO_SATELLITES,
+    usedPrns: NO_PRNS,
+    usedSatellites: UsedSatelliteSet.empty,
+    correctionAgeSeconds: null,
+    hdop: null,
+    vdop: null,
+    pdop: null,
+    accuracy: null,
+    speedMps: null,
+    courseDeg: null,
+    ggaTime: null,
+  };
 
   private _lastGgaAt: UtcInstant | null = null;
 
@@ -92,30 +129,14 @@ export class GnssEngine {
   /** The current state, built once per update; freshness is stamped by QualityEngine. */
   get state(): GnssState {
     if (this._cached === null) {
+      const v = this._v;
       const sats = this._gsv.satellites;
-      this._cached = new GnssState({
-        time: this._time,
-        latitudeDeg: this._latitudeDeg,
-        longitudeDeg: this._longitudeDeg,
-        altitudeM: this._altitudeM,
-        ellipsoidalHeightM: this._ellipsoidalHeightM,
-        geoidSeparationM: this._geoidSeparationM,
-        fixType: this._fixType,
-        ggaQuality: this._ggaQuality,
-        satellitesUsed: this._satellitesUsed,
-        satellitesInView: sats === null ? null : sats.length,
-        satellites: sats ?? NO_SATELLITES,
-        usedPrns: this._used.usedPrns,
-        usedSatellites: this._used.usedSatellites,
-        correctionAgeSeconds: this._correctionAgeSeconds,
-        hdop: this._hdop,
-        vdop: this._vdop,
-        pdop: this._pdop,
-        accuracy: this._accuracy,
-        speedMps: this._speedMps,
-        courseDeg: this._courseDeg,
-        ggaTime: this._ggaTime,
-      });
+      // With a merged list, the count is its length.
+      v.satellites = sats ?? NO_SATELLITES;
+      v.satellitesInView = sats === null ? null : undefined;
+      v.usedPrns = this._used.usedPrns;
+      v.usedSatellites = this._used.usedSatellites;
+      this._cached = new GnssState(v);
     }
     return this._cached;
   }
@@ -127,28 +148,28 @@ export class GnssEngine {
   }
 
   private _applyGga(gga: GgaSentence): void {
-    this._latitudeDeg = gga.latitudeDeg;
-    this._longitudeDeg = gga.longitudeDeg;
-    this._altitudeM = gga.altitudeM;
-    this._geoidSeparationM = gga.geoidSeparationM;
-    this._ellipsoidalHeightM =
+    this._v.latitudeDeg = gga.latitudeDeg;
+    this._v.longitudeDeg = gga.longitudeDeg;
+    this._v.altitudeM = gga.altitudeM;
+    this._v.geoidSeparationM = gga.geoidSeparationM;
+    this._v.ellipsoidalHeightM =
       gga.altitudeM !== null && gga.geoidSeparationM !== null ? gga.altitudeM + gga.geoidSeparationM : null;
-    const previousFix = this._fixType;
-    this._ggaQuality = gga.quality;
-    this._fixType = FixType.fromGgaQuality(gga.quality);
-    this._satellitesUsed = gga.satellitesUsed;
-    this._hdop = gga.hdop;
-    this._correctionAgeSeconds = gga.correctionAgeSeconds;
-    this._ggaTime = this._dates.compose(gga.time);
+    const previousFix = this._v.fixType;
+    this._v.ggaQuality = gga.quality;
+    this._v.fixType = FixType.fromGgaQuality(gga.quality);
+    this._v.satellitesUsed = gga.satellitesUsed;
+    this._v.hdop = gga.hdop;
+    this._v.correctionAgeSeconds = gga.correctionAgeSeconds;
+    this._v.ggaTime = this._dates.compose(gga.time);
     this._markEpoch(gga.time);
-    if (this._fixType !== previousFix || this._accuracyAged(gga.time)) this._accuracy = null;
-    if (this._ggaTime !== null) this._time = this._ggaTime;
+    if (this._v.fixType !== previousFix || this._accuracyAged(gga.time)) this._v.accuracy = null;
+    if (this._v.ggaTime !== null) this._v.time = this._v.ggaTime;
   }
 
   private _accuracyAged(ggaTimeOfDay: UtcTime | null): boolean {
-    if (this._accuracy === null) return false;
-    if (this._ggaTime !== null && this._gstDateTime !== null) {
-      return Math.abs(this._ggaTime.secondsSince(this._gstDateTime)) > ACCURACY_MAX_AGE_SECONDS;
+    if (this._v.accuracy === null) return false;
+    if (this._v.ggaTime !== null && this._gstDateTime !== null) {
+      return Math.abs(this._v.ggaTime.secondsSince(this._gstDateTime)) > ACCURACY_MAX_AGE_SECONDS;
     }
     if (ggaTimeOfDay === null || this._gstTime === null) return true;
     return UtcTime.differenceSeconds(ggaTimeOfDay, this._gstTime) > ACCURACY_MAX_AGE_SECONDS;
@@ -160,17 +181,17 @@ export class GnssEngine {
     this._dates.lastRmcDateTime = composed;
     this._markEpoch(rmc.time);
     if (!rmc.valid) return;
-    if (rmc.latitudeDeg !== null) this._latitudeDeg = rmc.latitudeDeg;
-    if (rmc.longitudeDeg !== null) this._longitudeDeg = rmc.longitudeDeg;
-    this._speedMps = rmc.speedMps;
-    this._courseDeg = rmc.courseDeg;
-    if (composed !== null) this._time = composed;
+    if (rmc.latitudeDeg !== null) this._v.latitudeDeg = rmc.latitudeDeg;
+    if (rmc.longitudeDeg !== null) this._v.longitudeDeg = rmc.longitudeDeg;
+    this._v.speedMps = rmc.speedMps;
+    this._v.courseDeg = rmc.courseDeg;
+    if (composed !== null) this._v.time = composed;
   }
 
   private _applyGsa(gsa: GsaSentence): void {
-    this._pdop = gsa.pdop;
-    this._vdop = gsa.vdop;
-    if (gsa.hdop !== null) this._hdop = gsa.hdop;
+    this._v.pdop = gsa.pdop;
+    this._v.vdop = gsa.vdop;
+    if (gsa.hdop !== null) this._v.hdop = gsa.hdop;
     this._used.apply(gsa, this._epoch, this._beidouTalker);
   }
 
@@ -184,7 +205,7 @@ export class GnssEngine {
     this._gstTime = gst.time;
     const horizontal =
       gst.sigmaLatM !== null && gst.sigmaLonM !== null ? Math.sqrt(gst.sigmaLatM ** 2 + gst.sigmaLonM ** 2) : null;
-    this._accuracy = new AccuracyEstimate({
+    this._v.accuracy = new AccuracyEstimate({
       horizontalM: horizontal,
       verticalM: gst.sigmaAltM,
       time: this._gstDateTime ?? this._now(),
@@ -192,9 +213,9 @@ export class GnssEngine {
   }
 
   private _applyVtg(vtg: VtgSentence): void {
-    if (vtg.courseDeg !== null) this._courseDeg = vtg.courseDeg;
-    if (vtg.speedMps !== null) this._speedMps = vtg.speedMps;
+    if (vtg.courseDeg !== null) this._v.courseDeg = vtg.courseDeg;
+    if (vtg.speedMps !== null) this._v.speedMps = vtg.speedMps;
   }
 }
 
-const NO_SATELLITES: readonly Satellite[] = Object.freeze([]);
+

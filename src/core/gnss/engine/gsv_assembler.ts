@@ -1,4 +1,5 @@
 import type { UtcInstant } from '../../../shared/utc.js';
+import { LazySatellites } from '../models/lazy_satellites.js';
 import type { Satellite } from '../models/satellite.js';
 import type { GsvSentence } from '../nmea/sentences.js';
 
@@ -27,18 +28,12 @@ function _key(talker: string, signalId: number | null): number | string {
   return signalId === null ? talker : `${talker}\u0000${signalId}`;
 }
 
-/**
- * (talker, PRN) as one small integer when the talker is two ASCII letters and
- * the PRN fits 16 bits (every real receiver), else -1.
- */
-function _smallKey(s: Satellite): number {
-  const t = s.talker;
-  const prn = s.prn;
-  if (t.length !== 2 || !(prn >= 0 && prn < 65536) || !Number.isInteger(prn)) return -1;
+/** A two-ASCII-letter talker as the high part of a (talker, PRN) key, else -1. */
+function _talkerBase(t: string): number {
+  if (t.length !== 2) return -1;
   const a = t.charCodeAt(0);
   const b = t.charCodeAt(1);
-  if (a >= 128 || b >= 128) return -1;
-  return (a * 128 + b) * 65536 + prn;
+  return a < 128 && b < 128 ? (a * 128 + b) * 65536 : -1;
 }
 
 /** Slots of the open-addressing table that dedupes the merge; at most half are ever used. */
@@ -57,10 +52,10 @@ export class GsvAssembler {
   private readonly _tableMarks = new Int32Array(TABLE_SIZE);
   private _mark = 0;
 
-  /** The merged satellites; null until the first sequence completes. */
-  satellites: readonly Satellite[] | null = null;
+  /** The merged satellites, merged on first read; null until the first sequence completes. */
+  satellites: LazySatellites | null = null;
 
-  /** Applies one GSV received at `now`; true when the merged list was rebuilt. */
+  /** Applies one GSV received at `now`; true when a sequence completed and the list changed. */
   apply(gsv: GsvSentence, now: UtcInstant): boolean {
     const number = gsv.messageNumber;
     const total = gsv.totalMessages;
@@ -105,15 +100,21 @@ export class GsvAssembler {
   }
 
   private _rebuild(now: UtcInstant): void {
+    const lists: (readonly Satellite[])[] = [];
     for (const [key, c] of this._completed) {
       if (now.microsSince(c.at) > EXPIRY_MICROS) this._completed.delete(key);
+      else lists.push(c.satellites);
     }
-    let count = 0;
-    for (const c of this._completed.values()) count += c.satellites.length;
+    // Completed lists are replaced, never changed, so this snapshot stays true.
+    this.satellites = new LazySatellites(() => this._merge(lists));
+  }
+
+  /** The lists merged into one per (talker, PRN), the higher SNR kept in the first one's place. */
+  private _merge(lists: readonly (readonly Satellite[])[]): Satellite[] {
     const out: Satellite[] = [];
-    // Small keys dedupe through a flat hash table (this runs at every completed
-    // sequence); anything else, or an absurd count, through a Map.
-    const useTable = count <= TABLE_SIZE / 2;
+    // Usual (talker, PRN) keys dedupe through a flat hash table, as this runs
+    // at every completed sequence; other keys, and any beyond the table's
+    // half, through a Map. A key lives in one of the two, never both.
     const keys = this._tableKeys;
     const slots = this._tableSlots;
     const marks = this._tableMarks;
@@ -123,22 +124,40 @@ export class GsvAssembler {
       this._mark = 1;
     }
     const mark = this._mark;
+    let inTable = 0;
     let other: Map<string, number> | null = null;
-    for (const c of this._completed.values()) {
-      for (const sat of c.satellites) {
-        const small = useTable ? _smallKey(sat) : -1;
+    let lastTalker = '';
+    let talkerBase = -1;
+    for (let l = 0; l < lists.length; l++) {
+      const list = lists[l];
+      for (let i = 0; i < list.length; i++) {
+        const sat = list[i];
+        // The talker's part of the key, worked out once per run of equal talkers.
+        if (sat.talker !== lastTalker) {
+          lastTalker = sat.talker;
+          talkerBase = _talkerBase(lastTalker);
+        }
+        const prn = sat.prn;
         let at = -1;
-        if (small >= 0) {
+        let placed = false;
+        if (talkerBase >= 0 && prn >= 0 && prn < 65536 && (prn | 0) === prn) {
+          const small = talkerBase + prn;
           let h = Math.imul(small, 0x9e3779b1) >>> 20;
           while (marks[h] === mark && keys[h] !== small) h = (h + 1) & (TABLE_SIZE - 1);
-          if (marks[h] !== mark) {
+          if (marks[h] === mark) {
+            at = slots[h];
+            placed = true;
+          } else if (inTable < TABLE_SIZE / 2) {
             marks[h] = mark;
             keys[h] = small;
             slots[h] = out.length;
-          } else at = slots[h];
-        } else {
+            inTable++;
+            placed = true;
+          }
+        }
+        if (!placed) {
           other ??= new Map();
-          const k = `${sat.talker}\u0000${sat.prn}`;
+          const k = `${sat.talker}\u0000${prn}`;
           const found = other.get(k);
           if (found === undefined) other.set(k, out.length);
           else at = found;
@@ -147,6 +166,6 @@ export class GsvAssembler {
         else if ((sat.snr ?? -1) > (out[at].snr ?? -1)) out[at] = sat;
       }
     }
-    this.satellites = Object.freeze(out);
+    return out;
   }
 }

@@ -11,6 +11,16 @@ export function gsaConstellation(gsa: GsaSentence, beidouTalker: string): string
   return code === 'GB' || code === 'BD' ? beidouTalker : code;
 }
 
+/** (constellation, PRN) as a small integer for the usual codes and PRNs, else as text. */
+function _pairKey(constellation: string, prn: number): number | string {
+  if (constellation.length === 2 && prn >= 0 && prn < 65536) {
+    const a = constellation.charCodeAt(0);
+    const b = constellation.charCodeAt(1);
+    if (a < 128 && b < 128) return (a * 128 + b) * 65536 + prn;
+  }
+  return `${constellation}\u0000${prn}`;
+}
+
 /**
  * Gathers the satellites used in one epoch's solution from its GSA sentences
  * (one per constellation), starting over at the first GSA of a new epoch.
@@ -19,7 +29,7 @@ export class UsedTracker {
   private _epoch = -1;
   private _prns: number[] = [];
   private _pairs: ConstellationPrn[] = [];
-  private readonly _pairKeys = new Set<string>();
+  private readonly _pairKeys = new Set<number | string>();
 
   usedPrns: readonly number[] = Object.freeze([]);
   usedSatellites: UsedSatelliteSet = UsedSatelliteSet.empty;
@@ -35,7 +45,7 @@ export class UsedTracker {
     for (const prn of gsa.prns) {
       if (!this._prns.includes(prn)) this._prns.push(prn);
       if (constellation !== null) {
-        const k = `${constellation}\u0000${prn}`;
+        const k = _pairKey(constellation, prn);
         if (!this._pairKeys.has(k)) {
           this._pairKeys.add(k);
           this._pairs.push({ constellation, prn });

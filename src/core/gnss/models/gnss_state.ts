@@ -2,6 +2,7 @@ import type { UtcInstant } from '../../../shared/utc.js';
 import type { AccuracyEstimate } from './accuracy.js';
 import { FixType } from './fix_type.js';
 import type { Satellite } from './satellite.js';
+import { LazySatellites } from './lazy_satellites.js';
 import { type ConstellationPrn, UsedSatelliteSet } from './used_satellites.js';
 import { decimalText, intText } from './value_text.js';
 
@@ -16,8 +17,9 @@ export interface GnssStateInit {
   fixType?: FixType;
   ggaQuality?: number | null;
   satellitesUsed?: number | null;
+  /** Left out with a LazySatellites list: the count is the list's length. */
   satellitesInView?: number | null;
-  satellites?: Iterable<Satellite>;
+  satellites?: Iterable<Satellite> | LazySatellites;
   usedPrns?: Iterable<number>;
   usedSatellites?: Iterable<ConstellationPrn>;
   correctionAgeSeconds?: number | null;
@@ -51,10 +53,9 @@ export class GnssState {
   declare readonly ggaQuality: number | null;
   /** Satellites used in the solution (GGA). */
   declare readonly satellitesUsed: number | null;
-  /** Distinct satellites in `satellites`; null until the first complete GSV sequence. */
-  declare readonly satellitesInView: number | null;
-  /** Merged satellites in view, one per talker and PRN. */
-  declare readonly satellites: readonly Satellite[];
+  private declare readonly _satellites: readonly Satellite[] | LazySatellites;
+  /** Undefined when the count is the length of a lazy list. */
+  private declare readonly _inView: number | null | undefined;
   /** PRNs used in the last GSA epoch, first-seen order, no repeats. */
   declare readonly usedPrns: readonly number[];
   /** (constellation, PRN) pairs used in the last GSA epoch, where the constellation was known. */
@@ -86,8 +87,13 @@ export class GnssState {
     this.fixType = init.fixType ?? FixType.unknown;
     this.ggaQuality = init.ggaQuality ?? null;
     this.satellitesUsed = init.satellitesUsed ?? null;
-    this.satellitesInView = init.satellitesInView ?? null;
-    this.satellites = _frozenCopy(init.satellites);
+    if (init.satellites instanceof LazySatellites) {
+      this._satellites = init.satellites;
+      this._inView = init.satellitesInView === undefined ? undefined : init.satellitesInView;
+    } else {
+      this._satellites = _frozenCopy(init.satellites);
+      this._inView = init.satellitesInView ?? null;
+    }
     this.usedPrns = _frozenCopy(init.usedPrns);
     this.usedSatellites =
       init.usedSatellites instanceof UsedSatelliteSet
@@ -105,6 +111,17 @@ export class GnssState {
     this.ggaTime = init.ggaTime ?? null;
     this.dataAgeSeconds = init.dataAgeSeconds ?? null;
     this.isStale = init.isStale ?? false;
+  }
+
+  /** Merged satellites in view, one per talker and PRN. */
+  get satellites(): readonly Satellite[] {
+    const s = this._satellites;
+    return s instanceof LazySatellites ? s.value : s;
+  }
+
+  /** Distinct satellites in `satellites`; null until the first complete GSV sequence. */
+  get satellitesInView(): number | null {
+    return this._inView !== undefined ? this._inView : this.satellites.length;
   }
 
   /** Latitude and longitude present and a fix other than no-fix or unknown. */
@@ -155,8 +172,8 @@ export class GnssState {
       fixType: this.fixType,
       ggaQuality: this.ggaQuality,
       satellitesUsed: this.satellitesUsed,
-      satellitesInView: this.satellitesInView,
-      satellites: this.satellites,
+      satellitesInView: this._inView,
+      satellites: this._satellites,
       usedPrns: this.usedPrns,
       usedSatellites: this.usedSatellites,
       correctionAgeSeconds: this.correctionAgeSeconds,

@@ -22,6 +22,34 @@ const BUILDERS: ReadonlyMap<string, Builder> = new Map<string, Builder>([
   ['VTG', VtgSentence.fromSource],
 ]);
 
+/** Three characters as one number, to look types up without cutting a string per line. */
+function _code3(s: string, at: number): number {
+  return (s.charCodeAt(at) * 65536 + s.charCodeAt(at + 1) * 256 + s.charCodeAt(at + 2)) | 0;
+}
+
+/** The same table keyed by the types' character codes (all ASCII, so the codes cannot collide). */
+const BUILDERS_BY_CODE: ReadonlyMap<number, Builder> = new Map(
+  [...BUILDERS].map(([type, build]) => [_code3(type, 0), build] as const),
+);
+
+/** Talkers seen so far, so that each line does not cut a new two-character string. */
+const talkers = new Map<number, string>();
+
+function _talker(text: string): string {
+  const code = text.charCodeAt(1) * 65536 + text.charCodeAt(2);
+  let t = talkers.get(code);
+  if (t === undefined) {
+    t = text.slice(1, 3);
+    if (talkers.size < 4096) talkers.set(code, t);
+  }
+  return t;
+}
+
+/** Whether a character is plain printable ASCII other than space, so surely not white space. */
+function _solid(c: number): boolean {
+  return c > 32 && c < 127;
+}
+
 /** Value of a hexadecimal digit in either case, or -1. */
 function _hex(c: number): number {
   if (c >= 48 && c <= 57) return c - 48;
@@ -41,7 +69,7 @@ export class NmeaParser {
    * "$", without checksum or with a wrong one.
    */
   parse(line: string): NmeaSentence | null {
-    const text = line.trim();
+    const text = _solid(line.charCodeAt(0)) && _solid(line.charCodeAt(line.length - 1)) ? line : line.trim();
     if (text.charCodeAt(0) !== 36) throw new NmeaParseException(`Trama sin '$' inicial: ${text}`);
     // One pass for the fields, the XOR and the "*"; the general path below
     // covers the rare rest.
@@ -60,9 +88,14 @@ export class NmeaParser {
     }
     if (!ok) throw new ChecksumException(`Checksum inválido en: ${text}`);
     if (fields.length(0) !== 5) return null;
-    const build = BUILDERS.get(text.slice(3, 6));
+    const c3 = text.charCodeAt(3);
+    const c4 = text.charCodeAt(4);
+    const c5 = text.charCodeAt(5);
+    // Non-ASCII codes could alias an ASCII triple; those types are never ours.
+    if (c3 > 127 || c4 > 127 || c5 > 127) return null;
+    const build = BUILDERS_BY_CODE.get(_code3(text, 3));
     if (build === undefined) return null;
-    return build(text.slice(1, 3), fields);
+    return build(_talker(text), fields);
   }
 
   /** As parse, but null where parse throws its own exceptions. */

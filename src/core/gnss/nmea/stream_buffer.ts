@@ -46,8 +46,10 @@ export class NmeaStreamBuffer {
         cr = all.indexOf('\r', end + 1);
       }
       if (nextDollar >= 0 && nextDollar < end) {
-        const line = all.slice(all.lastIndexOf('$', end), end).trim();
-        if (line.length > 0) lines.push(line);
+        // The line starts at a "$", so only its end may need trimming.
+        const c = all.charCodeAt(end - 1);
+        const line = all.slice(all.lastIndexOf('$', end), end);
+        lines.push(c > 32 && c < 127 ? line : line.trim());
       }
       start = end + 1;
       if (nextDollar >= 0 && nextDollar < start) nextDollar = all.indexOf('$', start);
@@ -68,9 +70,10 @@ export class NmeaStreamBuffer {
   }
 }
 
+const NON_ASCII = /[\u0080-\uffff]/;
+const NON_ASCII_ALL = /[\u0080-\uffff]/g;
+
 function _decodeAscii(bytes: Uint8Array): string {
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] > 127) return decoder.decode(bytes).replace(/[\u0080-\uffff]/g, '\uFFFD');
-  }
-  return decoder.decode(bytes);
+  const text = decoder.decode(bytes);
+  return NON_ASCII.test(text) ? text.replace(NON_ASCII_ALL, '\uFFFD') : text;
 }
