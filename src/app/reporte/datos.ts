@@ -1,21 +1,15 @@
 import { UtmProjection, type UtmResult, type UtmZone } from '../../core/geo/index.js';
+import type { CapaPlano, PolilineaMapa } from '../state/plano_controller_capas.js';
 import type { ProyectoInfo } from '../state/proyecto_info.js';
 import type { PuntoBrisko } from '../state/punto_brisko.js';
 import { OpcionesReporte } from './opciones.js';
 import { PALETA_CLARA, PALETA_OSCURA, type Paleta } from './paleta.js';
 import { ResumenReporte } from './resumen.js';
 
-/** A plan vertex as the plan layers carry it. */
-export interface PuntoLatLon {
-  readonly lat: number;
-  readonly lon: number;
-}
-
-/** What the report reads of a plan layer: its visibility and its lines in WGS 84. */
-export interface CapaPlanoReporte {
-  readonly visible: boolean;
-  readonly polilineas: readonly { readonly puntos: readonly PuntoLatLon[] }[];
-}
+/** What the report reads of a plan layer: its visibility and its lines in WGS 84 (latitude, longitude interleaved). */
+export type CapaPlanoReporte = Pick<CapaPlano, 'visible'> & {
+  readonly polilineas: readonly Pick<PolilineaMapa, 'puntos'>[];
+};
 
 /** One plan polyline in UTM: flat (easting, northing, …) vertices and their box. */
 export interface PolilineaUtm {
@@ -42,7 +36,8 @@ export function convertirPlano(
   for (const capa of capas) {
     if (!capa.visible) continue;
     for (const pl of capa.polilineas) {
-      const n = pl.puntos.length;
+      const ll = pl.puntos;
+      const n = Math.floor(ll.length / 2);
       if (n < 2) continue;
       if (guardados + n > MAX_VERTICES_PLANO) {
         omitidos += n;
@@ -54,9 +49,9 @@ export function convertirPlano(
       let minN = Infinity;
       let maxE = -Infinity;
       let maxN = -Infinity;
-      for (const p of pl.puntos) {
+      for (let i = 0; i < n; i++) {
         try {
-          proy.forwardInto(p.lat, p.lon, r);
+          proy.forwardInto(ll[2 * i], ll[2 * i + 1], r);
         } catch {
           continue; // a vertex outside the projection's reach is dropped
         }

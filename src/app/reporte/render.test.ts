@@ -87,14 +87,19 @@ async function paginas(n: number, opciones: OpcionesReporte): Promise<Uint8Array
 /** A plan layer: a closed outline around the test points and a line across, in WGS 84. */
 function planoPrueba(): CapaPlanoReporte[] {
   const inv = new UtmProjection(ZONA_PRUEBA);
-  const ll = (e: number, n: number) => {
-    const g = inv.inverse(e, n);
-    return { lat: g.latitudeDeg, lon: g.longitudeDeg };
+  const linea = (...en: number[]) => {
+    const ll = new Float64Array(en.length);
+    for (let i = 0; i < en.length; i += 2) {
+      const g = inv.inverse(en[i], en[i + 1]);
+      ll[i] = g.latitudeDeg;
+      ll[i + 1] = g.longitudeDeg;
+    }
+    return { puntos: ll };
   };
-  const contorno = [ll(279930, 8659960), ll(280080, 8659960), ll(280080, 8660050), ll(279930, 8660050), ll(279930, 8659960)];
+  const contorno = linea(279930, 8659960, 280080, 8659960, 280080, 8660050, 279930, 8660050, 279930, 8659960);
   return [
-    { visible: true, polilineas: [{ puntos: contorno }, { puntos: [ll(279900, 8660000), ll(280100, 8660010)] }] },
-    { visible: false, polilineas: [{ puntos: [ll(279950, 8659950), ll(280050, 8660050)] }] },
+    { visible: true, polilineas: [contorno, linea(279900, 8660000, 280100, 8660010)] },
+    { visible: false, polilineas: [linea(279950, 8659950, 280050, 8660050)] },
   ];
 }
 

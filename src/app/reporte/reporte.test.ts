@@ -130,11 +130,11 @@ describe('table cells and notes', () => {
 
 describe('plan layers and legend', () => {
   it('converts visible polylines only, drops what cannot be projected and leaves out what passes the vertex budget', () => {
-    const linea = (n: number) => ({ puntos: Array.from({ length: n }, (_, i) => ({ lat: -12 + i * 1e-6, lon: -77 })) });
+    const linea = (n: number) => ({ puntos: Float64Array.from({ length: 2 * n }, (_, i) => (i % 2 === 0 ? -12 + i * 1e-6 : -77)) });
     const r = convertirPlano(
       [
         { visible: false, polilineas: [linea(5)] },
-        { visible: true, polilineas: [linea(1), linea(3), { puntos: [{ lat: -12, lon: -77 }, { lat: 89, lon: -77 }] }] },
+        { visible: true, polilineas: [linea(1), linea(3), { puntos: Float64Array.of(-12, -77, 89, -77) }] },
         { visible: true, polilineas: [linea(149_997), linea(2)] },
       ],
       ZONA_PRUEBA,
@@ -175,7 +175,7 @@ describe('plan layers and legend', () => {
       punto({ este: 2, norte: 2 }),
     ];
     const d = new DatosReporte(proyectoPrueba(), puntos, ZONA_PRUEBA, FECHA_PRUEBA, new OpcionesReporte({ unirEnOrden: true }), [
-      { visible: true, polilineas: [{ puntos: [{ lat: -12, lon: -77 }, { lat: -12.001, lon: -77 }] }] },
+      { visible: true, polilineas: [{ puntos: Float64Array.of(-12, -77, -12.001, -77) }] },
     ]);
     const l = disponerLeyenda(new Pintor(lienzos.crear(1, 1).contexto, lienzos, d.paleta), d);
     expect(l.items.map((i) => i.texto)).toEqual([
