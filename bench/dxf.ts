@@ -7,7 +7,7 @@
  * speed = their time / ours and memory = their peak / ours.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,9 +33,11 @@ async function hijo(quien: string, ruta: string): Promise<void> {
     const p = dxfReader.leerBytes(bytes);
     let v = p.puntos.length;
     for (const pl of p.polilineas) v += pl.puntos.length >> 1;
-    detalle = `${p.polilineas.length} polilíneas, ${p.textos.length} textos, ${p.puntos.length} puntos, ${v} vértices kept; ${p.avisos.join(' | ')}`;
+    detalle = `kept ${p.polilineas.length} polylines, ${p.textos.length} texts, ${p.puntos.length} points, ${v} vertices (read up to the 3000000-vertex budget, then simplified); warnings: ${p.avisos.join(' | ')}`;
   } else {
-    const { DxfParser } = await import('dxf-parser');
+    // The package's CommonJS build: its class is the default export under Node.
+    const mod = await import('dxf-parser');
+    const DxfParser = (mod as unknown as { default: typeof mod.DxfParser }).default;
     const texto = new TextDecoder().decode(bytes);
     const dxf = new DxfParser().parseSync(texto);
     const ents = dxf?.entities ?? [];
@@ -65,9 +67,12 @@ async function main(): Promise<void> {
     return;
   }
   const ruta = join(tmpdir(), `brisko-bench-${SEMILLA}-${BYTES}.dxf`);
-  if (!existsSync(ruta) || statSync(ruta).size > BYTES) generarDxfBench(ruta, BYTES, SEMILLA);
+  const ficha = `${ruta}.json`;
+  // The drawing is deterministic: one made by an earlier run is used again.
+  if (!existsSync(ruta) || !existsSync(ficha) || statSync(ruta).size > BYTES) writeFileSync(ficha, JSON.stringify(generarDxfBench(ruta, BYTES, SEMILLA)));
+  const { entidades } = JSON.parse(readFileSync(ficha, 'utf8')) as { entidades: number };
   const tam = statSync(ruta).size;
-  console.log(`drawing: ${(tam / 1048576).toFixed(1)} MB, seed ${SEMILLA}`);
+  console.log(`drawing: ${(tam / 1048576).toFixed(1)} MB, ${entidades} model-space entities (polylines, arcs, circles, texts, inserts), seed ${SEMILLA}`);
   const nuestro = medir('nuestro', ruta);
   console.log(`ours (leerBytes → PlanoDxf): ${(nuestro.ms / 1000).toFixed(2)} s wall (${(nuestro.cpuMs / 1000).toFixed(2)} s CPU), peak RSS ${nuestro.picoMb.toFixed(0)} MB; ${nuestro.detalle}`);
   const suyo = medir('suyo', ruta);

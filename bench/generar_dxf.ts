@@ -22,7 +22,8 @@ const E0 = 270000;
 const N0 = 8650000;
 const EXTENSION = 30000;
 
-export function generarDxfBench(ruta: string, bytesObjetivo: number, semilla = 20261221): number {
+/** Writes the drawing; returns its size in bytes and its number of model-space entities. */
+export function generarDxfBench(ruta: string, bytesObjetivo: number, semilla = 20261221): { bytes: number; entidades: number } {
   const rnd = mulberry32(semilla);
   const fd = openSync(ruta, 'w');
   let escritos = 0;
@@ -99,5 +100,5 @@ export function generarDxfBench(ruta: string, bytesObjetivo: number, semilla = 2
   emitir(fin);
   vaciar();
   closeSync(fd);
-  return escritos;
+  return { bytes: escritos, entidades };
 }

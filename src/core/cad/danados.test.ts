@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DxfException } from './dxf_exception.js';
-import { dxfReader } from './dxf_reader.js';
+import { DxfReader, dxfReader } from './dxf_reader.js';
 import type { PlanoDxf } from './modelo.js';
 
 const texto = readFileSync(new URL('./fixtures/geometria_r2000_m.dxf', import.meta.url), 'latin1');
@@ -17,6 +17,21 @@ function leerOFallar(t: string): PlanoDxf | string {
     return String(e);
   }
 }
+
+describe('what lies past the first pass’s samples still counts', () => {
+  const muchos = (k: number) => Array.from({ length: 30000 }, (_v, i) => `0\nPOINT\n10\n${(276500 + i) * k}\n20\n${8664300 * k}\n`).join('');
+  it('a HEADER after the entities declares the units', () => {
+    const t = `0\nSECTION\n2\nENTITIES\n${muchos(1000)}0\nENDSEC\n0\nSECTION\n2\nHEADER\n9\n$INSUNITS\n70\n4\n0\nENDSEC\n0\nEOF\n`;
+    const p = dxfReader.leerTexto(t);
+    expect([p.escala, p.avisos[0], p.puntos[0].x]).toEqual([0.001, 'Dibujo en milímetros: se escaló a metros (×0.001).', 276500]);
+  });
+  it('a bad group code past a truncated read fails the read', () => {
+    const t = `0\nSECTION\n2\nENTITIES\n${muchos(1)}xx\n0\n0\nENDSEC\n0\nEOF\n`;
+    const lineas = t.split('\n').indexOf('xx') + 1;
+    expect(leerOFallar(t)).toBe(`Línea ${lineas}: código de grupo inválido «xx». ¿Es un DXF ASCII válido?`);
+    expect(() => new DxfReader(0.02, 200000, 4, 10).leerTexto(t)).toThrow(`Línea ${lineas}: código`);
+  });
+});
 
 describe('damaged drawings', () => {
   const secciones = ['HEADER', 'CLASSES', 'TABLES', 'BLOCKS', 'ENTITIES', 'OBJECTS'];

@@ -106,10 +106,13 @@ describe('entities', () => {
   it.each([
     ['huge angles', [[50, 1e300], [51, -1e300]]],
     ['angles past a whole turn', [[50, 725], [51, 10]]],
-  ])('an ARC with %s ends and stays finite', (_n, extra) => {
-    const p = uno(pares([0, 'ARC'], [10, 0], [20, 0], [40, 10], ...(extra as Array<[number, number]>)));
-    for (const pl of p.polilineas) expect(pl.puntos.every(Number.isFinite)).toBe(true);
-    expect(p.polilineas.length).toBeLessThanOrEqual(1);
+  ])('an ARC and an ELLIPSE with %s end and stay finite', (_n, extra) => {
+    const e = (extra as Array<[number, number]>).map(([c, v]) => [c === 50 ? 41 : 42, v] as [number, number]);
+    const p = uno(pares([0, 'ARC'], [10, 0], [20, 0], [40, 10], ...(extra as Array<[number, number]>)) + pares([0, 'ELLIPSE'], [10, 0], [20, 0], [11, 5], [21, 0], [40, 0.5], ...e));
+    for (const pl of p.polilineas) {
+      expect(pl.puntos.every(Number.isFinite)).toBe(true);
+      expect(pl.puntos.length / 2).toBeLessThanOrEqual(4097);
+    }
   });
 
   it.each([

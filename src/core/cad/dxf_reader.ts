@@ -36,7 +36,7 @@ export class DxfReader implements AjustesLectura {
     if (texto.startsWith('AC10', i) || texto.startsWith('AutoCAD Binary', i)) {
       throw new DxfException('Parece un DWG o DXF binario. El celular solo lee DXF: en AutoCAD use GUARDARCOMO → DXF (ASCII).');
     }
-    return new Lectura(this, texto, preanalizar(texto)).leer();
+    return new Lectura(this, texto, preanalizar(texto, true)).leer();
   }
 }
 

@@ -7,9 +7,10 @@ import { Entidad } from './entidad.js';
 import { fmtNumero } from './formato.js';
 import { CadCapa, CadPolilinea, CadPunto, CadTexto, PlanoDxf } from './modelo.js';
 import { Pares } from './pares.js';
-import { dentroCajaUtm, type Preanalisis } from './preanalisis.js';
+import { dentroCajaUtm, preanalizar, type Preanalisis } from './preanalisis.js';
 import { simplificarPolilinea } from './simplificar.js';
 import { unidadDxf } from './unidades.js';
+import { enteroEstricto } from './valores.js';
 
 const _MARCAS_SECCION: ReadonlySet<string> = new Set(['SECTION', 'EOF']);
 const _MARCAS_FIN: ReadonlySet<string> = new Set(['ENDSEC', 'EOF']);
@@ -47,6 +48,7 @@ export class Lectura {
   mallas = 0;
   readonly bloquesNoDefinidos = new Set<string>();
   private _trabajo = 0;
+  private readonly _registro: Entidad;
   private _textosTruncados = false;
   escala = 1;
 
@@ -56,6 +58,8 @@ export class Lectura {
     private readonly _pre: Preanalisis,
   ) {
     this.pares = new Pares(_texto);
+    this._registro = new Entidad('', _texto, 64);
+    this._insunits = _pre.completo ? _pre.insunits : 0;
   }
 
   get tolerancia(): number {
@@ -114,6 +118,10 @@ export class Lectura {
     capa.entidades++;
   }
 
+  /** $INSUNITS as the whole first pass would see it: the last one of any HEADER. */
+  private _insunits: number;
+  private _variable = '';
+
   leer(): PlanoDxf {
     this._decidirEscala();
     const raiz = new Contexto(Afin.escala(this.escala, this.escala), null, null, 0);
@@ -122,7 +130,9 @@ export class Lectura {
       if (p.valor.trim() === 'EOF') break;
       if (!p.siguiente()) break;
       const seccion = p.valor.trim();
-      if (seccion === 'TABLES') {
+      if (seccion === 'HEADER' && p.codigo === 2) {
+        this._cabecera();
+      } else if (seccion === 'TABLES') {
         this._tablas();
       } else if (seccion === 'BLOCKS') {
         this._leerBloques();
@@ -138,7 +148,44 @@ export class Lectura {
       }
       if (this.truncada) break;
     }
+    if (!this._pre.completo) {
+      if (this.truncada) this._revisarResto();
+      // A HEADER past the first pass's stop declared other units: read again with the whole first pass.
+      if (this._insunits !== this._pre.insunits) return new Lectura(this.ajustes, this._texto, preanalizar(this._texto)).leer();
+    }
     return this._finalizar();
+  }
+
+  /** A HEADER section met by the walk: only $INSUNITS matters, as in the first pass. */
+  private _cabecera(): void {
+    const p = this.pares;
+    while (p.siguiente()) {
+      if (p.codigo === 0) {
+        const v = p.valor.trim();
+        if (v === 'ENDSEC') return;
+        if (v === 'SECTION' || v === 'EOF') {
+          p.devolver();
+          return;
+        }
+        continue;
+      }
+      if (p.codigo === 9) this._variable = p.valor.trim();
+      else if (p.codigo === 70 && this._variable === '$INSUNITS') this._insunits = enteroEstricto(p.valor) ?? 0;
+    }
+  }
+
+  /**
+   * After a truncated walk, the part of the text the first pass did not check:
+   * every group code up to EOF, and any later HEADER's $INSUNITS.
+   */
+  private _revisarResto(): void {
+    const p = this.pares;
+    while (p.saltarHasta(_MARCAS_SECCION)) {
+      if (p.valor.trim() === 'EOF') return;
+      if (!p.siguiente()) return;
+      if (p.codigo === 2 && p.valor.trim() === 'HEADER') this._cabecera();
+      else if (p.codigo === 0) p.devolver();
+    }
   }
 
   private _decidirEscala(): void {
@@ -163,10 +210,19 @@ export class Lectura {
     this.avisos.push(`Dibujo en ${u.nombre}: se escaló a metros (×${fmtNumero(u.factor)}).`);
   }
 
-  /** A record from the current code-0 pair up to, not including, the next code-0 pair. */
-  private _leerUna(): Entidad {
+  /**
+   * A record from the current code-0 pair up to, not including, the next
+   * code-0 pair. With `reusar`, the record is written into the given one.
+   */
+  private _leerUna(reusar: Entidad | null = null): Entidad {
     const p = this.pares;
-    const e = new Entidad(p.valor.trim(), this._texto);
+    let e: Entidad;
+    if (reusar) {
+      e = reusar;
+      e.reiniciar(p.valor.trim());
+    } else {
+      e = new Entidad(p.valor.trim(), this._texto);
+    }
     while (p.siguiente()) {
       if (p.codigo === 0) {
         p.devolver();
@@ -188,7 +244,8 @@ export class Lectura {
       p.devolver();
       return null;
     }
-    const e = this._leerUna();
+    // Section-level records are emitted at once and then forgotten: one record's storage serves them all.
+    const e = this._leerUna(enBloque ? null : this._registro);
     if (e.tipo === 'POLYLINE' || (e.tipo === 'INSERT' && e.i(66) === 1)) {
       const hijos: Entidad[] = [];
       e.hijos = hijos;

@@ -14,6 +14,12 @@ export class Preanalisis {
   constructor(
     readonly insunits: number,
     readonly muestras: Float64Array,
+    /**
+     * False when the pass stopped once its samples were full: the rest of the
+     * text is then checked by the read itself, which also watches for a later
+     * $INSUNITS.
+     */
+    readonly completo = true,
   ) {}
 
   /** Share of samples inside the UTM box once multiplied by k. */
@@ -27,7 +33,11 @@ export class Preanalisis {
   }
 }
 
-export function preanalizar(texto: string): Preanalisis {
+/**
+ * The first pass. With `hastaLlenar`, it stops as soon as no later pair can
+ * change its samples; the caller then owes the rest of the text its checks.
+ */
+export function preanalizar(texto: string, hastaLlenar = false): Preanalisis {
   const p = new Pares(texto);
   const muestras = new Float64Array(_MAX_MUESTRAS);
   let guardadas = 0;
@@ -38,6 +48,7 @@ export function preanalizar(texto: string): Preanalisis {
   let xPendiente: number | null = null;
   let lleno = false;
   while (p.siguiente()) {
+    if (lleno && hastaLlenar) return new Preanalisis(insunits, muestras, false);
     if (lleno && seccion === 'ENTITIES') {
       // No later coordinate can be sampled: pass over the section checking its codes only.
       p.devolver();
