@@ -108,7 +108,7 @@ console.log(`stream: ${mb.toFixed(1)} MB, ${frameCount} frames (${((1 - frameByt
 // Interleaved runs, so a busy machine slows both sides alike; the best of each counts.
 const oursRuns: { ms: number; found: number }[] = [];
 const theirRuns: { ms: number; crc: number }[] = [];
-for (let r = 0; r < 9; r++) {
+for (let r = 0; r < 15; r++) {
   gc();
   oursRuns.push(ourScan(coded, true));
   gc();
@@ -127,7 +127,7 @@ const n10 = noise(10_000_000);
 // The 1 MB runs take each tenth of the 10 MB in turn, so neither side finds its bytes warm in the cache.
 let t1 = Infinity;
 let t10 = Infinity;
-for (let r = 0; r < 9; r++) {
+for (let r = 0; r < 15; r++) {
   gc();
   t10 = Math.min(t10, ourScan(n10, false).ms);
   for (let k = 0; k < 10; k++) t1 = Math.min(t1, ourScan(n10.subarray(k * 1_000_000, (k + 1) * 1_000_000), false).ms);
