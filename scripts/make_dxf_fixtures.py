@@ -240,6 +240,8 @@ def write_json(name, data):
 
 def main():
     os.makedirs(OUT, exist_ok=True)
+    # Fixed dates and GUIDs: the same script writes the same bytes.
+    ezdxf.options.write_fixed_meta_data_for_testing = True
     # R2000 in Windows-1252, metres at UTM.
     doc = build_geometry('R2000', 1)
     save(doc, 'geometria_r2000_m.dxf', encoding='cp1252')
@@ -255,6 +257,13 @@ def main():
     for i in range(5):
         msp.add_line((E0 + i, N0), (E0 + i, N0 + 10))
     save(doc, 'mm_en_metros.dxf')
+    # Declares metres but its coordinates are UTM × 1000: a local drawing to the reader.
+    doc = ezdxf.new('R2000', setup=False)
+    doc.header['$INSUNITS'] = 6
+    msp = doc.modelspace()
+    for i in range(5):
+        msp.add_line(((E0 + i) * 1000, N0 * 1000), ((E0 + i) * 1000, (N0 + 10) * 1000))
+    save(doc, 'metros_por_mil.dxf')
     # Binary DXF: refused.
     doc = ezdxf.new('R2000', setup=False)
     doc.modelspace().add_line((0, 0), (1, 1))

@@ -72,6 +72,12 @@ describe('georreferenciar', () => {
     expect(() => georreferenciar(p, z18)).toThrow(msg);
   });
 
+  it('a drawing in metres at UTM × 1000 is not scaled, so it is refused as local', () => {
+    const p = dxfReader.leerBytes(readFileSync(new URL('./fixtures/metros_por_mil.dxf', import.meta.url)));
+    expect([p.escala, p.enUtm, p.avisos]).toEqual([1, false, []]);
+    expect(() => georreferenciar(p, z18)).toThrow(/ \(0 % de las entidades en rango UTM\)\.$/);
+  });
+
   it('packs and unpacks for the worker without loss', () => {
     const p2 = desempaquetarPlano(structuredClone(empaquetarPlano(plano)));
     expect(p2).toEqual(plano);
