@@ -181,3 +181,85 @@ describe.skipIf(!sharedDataAvailable)('the data road over loopback: receiver, co
     expect(app.ntrip.fallidas).toBe(1);
   });
 });
+
+describe('receiver reconnection over loopback', () => {
+  it('a dropped TCP receiver is retried after 2, 4, 8, 15, 15 s of fake time, and the link comes back when it answers', async () => {
+    const dir = await tempDir();
+    const tiempo = new FakeTime(UtcInstant.parse('2026-02-01T10:00:00Z')!);
+    const real = new NodeTcpConnector();
+    const intentos: number[] = [];
+    let enVuelo = 0;
+    const tcp = {
+      connect: (h: string, p: number, o?: { timeoutMs?: number }) => {
+        intentos.push(tiempo.monotonicMs());
+        const c = real.connect(h, p, o);
+        enVuelo++;
+        c.socket.then(
+          () => enVuelo--,
+          () => enVuelo--,
+        );
+        return c;
+      },
+    };
+    /** Lets a real connect attempt finish and the controller see its outcome. */
+    const asentar = async () => {
+      await hasta(() => enVuelo === 0);
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    };
+    let lado: Socket | null = null;
+    const server = createServer((s) => {
+      lado = s;
+      s.on('error', () => undefined);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const puerto = (server.address() as { port: number }).port;
+    const app = new AppController({
+      archivos: new NodeFileSystem(),
+      directorios: new FixedDirectories(dir),
+      secreto: new AlmacenSecretoEnMemoria(),
+      reloj: tiempo,
+      temporizadores: tiempo,
+      tcp,
+      crearPlanoController: () => new ChangeNotifier(),
+    });
+    cerrar.push(async () => {
+      await app.colaEscrituras.vacia;
+      app.dispose();
+    });
+    await app.listo;
+    await app.conectarEnlace(abridorTcp(tcp, '127.0.0.1', puerto), `127.0.0.1:${puerto}`);
+    await hasta(() => lado !== null);
+    // The receiver goes away: its socket closes and the port refuses.
+    await new Promise<void>((r) => {
+      server.close(() => r());
+      lado!.destroy();
+    });
+    await hasta(() => app.estadoEnlace === EstadoEnlace.reconectando);
+    expect(app.errorEnlace).toBe('El receptor cerró el enlace. Reintentando…');
+    for (let t = 0; t < 43_500; t += 500) {
+      await tiempo.advanceAsync(500);
+      await asentar();
+    }
+    expect(intentos.map((t) => Math.round(t / 500) * 500)).toEqual([0, 2000, 6000, 14000, 29000]);
+    expect(app.enlaceTexto).toBe(`Reconectando a 127.0.0.1:${puerto} (intento 5)…`);
+    expect(app.errorEnlace).toMatch(new RegExp(`^No se pudo conectar a 127\\.0\\.0\\.1:${puerto}: `));
+    const abiertos: Socket[] = [];
+    const vuelve = createServer((s) => {
+      abiertos.push(s);
+      s.on('error', () => undefined);
+    });
+    await new Promise<void>((r) => vuelve.listen(puerto, '127.0.0.1', r));
+    cerrar.unshift(
+      () =>
+        new Promise((r) => {
+          for (const s of abiertos) s.destroy();
+          vuelve.close(() => r());
+        }),
+    );
+    await tiempo.advanceAsync(1000);
+    await asentar();
+    await hasta(() => app.estadoEnlace === EstadoEnlace.conectado);
+    expect(intentos).toHaveLength(6);
+    expect(app.errorEnlace).toBeNull();
+  });
+});
