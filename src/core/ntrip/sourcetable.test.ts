@@ -50,6 +50,7 @@ describe('parseSourcetable', () => {
     ['STR;A;B;C;D', { format: 'C', navSystem: '', latitudeDeg: null, longitudeDeg: null, nmea: false }],
     ['STR;A;;;;;;;;NaN;10;  1 ;', { latitudeDeg: null, longitudeDeg: 10, nmea: true }],
     ['   STR;A;;;;;;;;1e1; Infinity ;0', { latitudeDeg: 10, longitudeDeg: null, nmea: false }],
+    ['STR;A;;;;;;;;0x10;-70.5x;', { latitudeDeg: null, longitudeDeg: null }],
   ])('reads %j', (line, want) => {
     expect(parseSourcetable(line)[0]).toMatchObject(want);
   });

@@ -1,5 +1,6 @@
 import type { Timers, TimerHandle } from '../../platform/clock.js';
 import { asciiBytes, TcpError, type TcpConnector, type TcpSocket } from '../../platform/tcp.js';
+import { parseStrictNumber } from '../../shared/numbers.js';
 import type { Subscription } from '../../shared/stream.js';
 import { geodesicDistanceM } from '../rtcm/geodesy.js';
 import { ChunkedDecoder } from './chunked_decoder.js';
@@ -13,12 +14,6 @@ const IDLE_LIMIT_MS = 12_000;
 const MAX_BODY = 4_194_304;
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
-function optionalReal(field: string): number | null {
-  const t = field.trim();
-  if (t === '') return null;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : null;
-}
 
 /** One STR record of a sourcetable. */
 export class Mountpoint {
@@ -52,7 +47,7 @@ export function parseSourcetable(text: string): Mountpoint[] {
     if (!line.startsWith('STR;')) continue;
     const f = line.split(';');
     while (f.length < 19) f.push('');
-    out.push(new Mountpoint(f[1], f[2], f[3], f[6], optionalReal(f[9]), optionalReal(f[10]), f[11].trim() === '1'));
+    out.push(new Mountpoint(f[1], f[2], f[3], f[6], parseStrictNumber(f[9]), parseStrictNumber(f[10]), f[11].trim() === '1'));
   }
   return out;
 }
