@@ -9,6 +9,13 @@ import type { UtmZone } from '../../core/geo/index.js';
 import type { ColaEscriturasFusion } from './cola_fusion.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 
+interface _FormaPunto {
+  este: number | null;
+  norte: number | null;
+  trabajoId: string | null;
+  json: ObjetoJson;
+}
+
 /** What saving project data reads of the application controller. */
 export interface EstadoGuardable {
   readonly _p: ProyectoGuardado;
@@ -33,6 +40,12 @@ export interface EstadoGuardable {
  * not live.
  */
 export class GuardadoProyecto {
+  /**
+   * Each point's JSON form, kept while its changeable fields stay as they
+   * were, so a long survey does not rebuild every point on every save.
+   */
+  private readonly _formas = new WeakMap<PuntoBrisko, _FormaPunto>();
+
   constructor(private readonly _e: EstadoGuardable) {}
 
   get vivo(): boolean {
@@ -65,8 +78,20 @@ export class GuardadoProyecto {
     };
   }
 
+  /** The same value as `puntosAJson` of the zone and the points. */
   jsonPuntos(): ObjetoJson {
-    return puntosAJson(this._e.zona.epsg, this._e.listaPuntos);
+    const puntos = this._e.listaPuntos;
+    const formas = new Array<ObjetoJson>(puntos.length);
+    for (let i = 0; i < puntos.length; i++) {
+      const p = puntos[i];
+      let f = this._formas.get(p);
+      if (f === undefined || f.este !== p.este || f.norte !== p.norte || f.trabajoId !== p.trabajoId) {
+        f = { este: p.este, norte: p.norte, trabajoId: p.trabajoId, json: p.toJson() as ObjetoJson };
+        this._formas.set(p, f);
+      }
+      formas[i] = f.json;
+    }
+    return { ...puntosAJson(this._e.zona.epsg, []), puntos: formas };
   }
 
   proyectoParaGuardar(): ProyectoGuardado {
