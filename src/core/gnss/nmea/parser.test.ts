@@ -7,6 +7,7 @@ import {
   GstSentence,
   GsvSentence,
   NmeaParseException,
+  NmeaSentence,
   nmeaParser,
   RmcSentence,
   VtgSentence,
@@ -60,6 +61,10 @@ describe('NmeaParser.parse', () => {
     [''],
   ])('gives null for the well-formed line %j of another type', (payload) => {
     expect(nmeaParser.parse(line(payload))).toBeNull();
+  });
+
+  it.each(['GPGGA,1', 'GPRMC,1', 'GPGSA,A', 'GPGSV,1,1,00', 'GPGST,1', 'GPVTG,1'])('builds %s as an NmeaSentence', (payload) => {
+    expect(nmeaParser.parse(line(payload))).toBeInstanceOf(NmeaSentence);
   });
 
   it('passes through failures that are not its own', () => {

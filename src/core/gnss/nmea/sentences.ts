@@ -5,17 +5,18 @@ import type { UtcTime } from './utc_time.js';
 
 const KNOTS_TO_MPS = 0.514444;
 
-/** Base of the typed sentences. */
+/**
+ * Base of the typed sentences. The records link their prototypes to it
+ * instead of using `extends` (see the end of this file), so
+ * `instanceof NmeaSentence` holds for all of them.
+ */
 export abstract class NmeaSentence {
   /** First two characters of the address field, exactly as received. */
   declare readonly talker: string;
-
-  protected constructor(talker: string) {
-    this.talker = talker;
-  }
 }
 
-export class GgaSentence extends NmeaSentence {
+export class GgaSentence implements NmeaSentence {
+  declare readonly talker: string;
   declare readonly time: UtcTime | null;
   declare readonly latitudeDeg: number | null;
   declare readonly longitudeDeg: number | null;
@@ -29,7 +30,7 @@ export class GgaSentence extends NmeaSentence {
   declare readonly correctionAgeSeconds: number | null;
 
   private constructor(talker: string, f: FieldSource) {
-    super(talker);
+    this.talker = talker;
     this.time = f.time(1);
     this.latitudeDeg = f.latitude(2, 3);
     this.longitudeDeg = f.longitude(4, 5);
@@ -51,7 +52,8 @@ export class GgaSentence extends NmeaSentence {
   }
 }
 
-export class RmcSentence extends NmeaSentence {
+export class RmcSentence implements NmeaSentence {
+  declare readonly talker: string;
   declare readonly time: UtcTime | null;
   /** Status "A" (data valid). */
   declare readonly valid: boolean;
@@ -64,7 +66,7 @@ export class RmcSentence extends NmeaSentence {
   declare readonly date: UtcInstant | null;
 
   private constructor(talker: string, f: FieldSource) {
-    super(talker);
+    this.talker = talker;
     this.time = f.time(1);
     this.valid = f.text(2).trim().toUpperCase() === 'A';
     this.latitudeDeg = f.latitude(3, 4);
@@ -85,7 +87,8 @@ export class RmcSentence extends NmeaSentence {
   }
 }
 
-export class GsaSentence extends NmeaSentence {
+export class GsaSentence implements NmeaSentence {
+  declare readonly talker: string;
   /** PRNs of fields 3-14 in field order, repeats kept. */
   declare readonly prns: readonly number[];
   declare readonly pdop: number | null;
@@ -95,7 +98,7 @@ export class GsaSentence extends NmeaSentence {
   declare readonly systemId: number | null;
 
   private constructor(talker: string, f: FieldSource) {
-    super(talker);
+    this.talker = talker;
     const prns: number[] = [];
     for (let i = 3; i <= 14; i++) {
       const prn = f.int(i);
@@ -118,7 +121,8 @@ export class GsaSentence extends NmeaSentence {
   }
 }
 
-export class GsvSentence extends NmeaSentence {
+export class GsvSentence implements NmeaSentence {
+  declare readonly talker: string;
   declare readonly totalMessages: number | null;
   declare readonly messageNumber: number | null;
   declare readonly satellites: readonly Satellite[];
@@ -126,7 +130,7 @@ export class GsvSentence extends NmeaSentence {
   declare readonly signalId: number | null;
 
   private constructor(talker: string, f: FieldSource) {
-    super(talker);
+    this.talker = talker;
     this.totalMessages = f.int(1);
     this.messageNumber = f.int(2);
     const n = Math.max(f.count - 4, 0);
@@ -161,7 +165,8 @@ export class GsvSentence extends NmeaSentence {
   }
 }
 
-export class GstSentence extends NmeaSentence {
+export class GstSentence implements NmeaSentence {
+  declare readonly talker: string;
   declare readonly time: UtcTime | null;
   /** 1-sigma error of latitude, metres. */
   declare readonly sigmaLatM: number | null;
@@ -171,7 +176,7 @@ export class GstSentence extends NmeaSentence {
   declare readonly sigmaAltM: number | null;
 
   private constructor(talker: string, f: FieldSource) {
-    super(talker);
+    this.talker = talker;
     this.time = f.time(1);
     this.sigmaLatM = f.double(6);
     this.sigmaLonM = f.double(7);
@@ -188,13 +193,14 @@ export class GstSentence extends NmeaSentence {
   }
 }
 
-export class VtgSentence extends NmeaSentence {
+export class VtgSentence implements NmeaSentence {
+  declare readonly talker: string;
   /** Degrees true. */
   declare readonly courseDeg: number | null;
   declare readonly speedMps: number | null;
 
   private constructor(talker: string, f: FieldSource) {
-    super(talker);
+    this.talker = talker;
     this.courseDeg = f.double(1);
     const kmh = f.double(7);
     this.speedMps = kmh === null ? null : kmh / 3.6;
@@ -208,4 +214,12 @@ export class VtgSentence extends NmeaSentence {
   static fromSource(talker: string, fields: FieldSource): VtgSentence {
     return new VtgSentence(talker, fields);
   }
+}
+
+// Derived-class construction becomes several times slower in V8 once a
+// runner redefines the class's `name` (esbuild's keepNames, used by tsx), and
+// a record is built for every sentence; a prototype link keeps the hierarchy
+// without a derived constructor.
+for (const record of [GgaSentence, RmcSentence, GsaSentence, GsvSentence, GstSentence, VtgSentence]) {
+  Object.setPrototypeOf(record.prototype, NmeaSentence.prototype);
 }
