@@ -199,6 +199,19 @@ describe('AppController: the receiver link', () => {
     await cerrar(m);
   });
 
+  it('a link opened after dispose is closed', async () => {
+    const m = await montar();
+    let soltar: (l: FakeLink) => void = () => undefined;
+    const tarde = new FakeLink('tarde');
+    const p = m.app.conectarEnlace(() => new Promise((r) => (soltar = r)), 'Lento');
+    await m.tiempo.advanceAsync(0);
+    await cerrar(m);
+    soltar(tarde);
+    await p;
+    expect(tarde.closed).toBe(true);
+    expect(m.app.enlace).toBeNull();
+  });
+
   it('writes corrections to the open link and refuses without one', async () => {
     const m = await montar();
     expect(() => m.app._escribirEnlace(Uint8Array.of(0xd3))).toThrow('No hay receptor conectado.');
@@ -264,6 +277,34 @@ describe('AppController: point capture', () => {
     expect(p.fix).toBe(FixType.fromGgaQuality(calidad).value);
     expect(p.descripcion.startsWith('BM')).toBe(true);
     expect(m.app.mensajeCaptura).toMatch(new RegExp(`^Guardado P001 · ${FixType.fromGgaQuality(calidad).label} · 5 épocas · σH 0\\.\\d{3} m$`));
+    await cerrar(m);
+  });
+
+  it('with a continuous survey running and no receiver, the refusal is the survey one', async () => {
+    const m = await montar();
+    await m.app.conectarEnlace(m.abridor, 'Rover');
+    await epoca(m, 0);
+    m.app.iniciarContinuo('TOPO', CapturePolicy.measured, 0);
+    expect(m.app.continuo).not.toBeNull();
+    await m.app.conectarEnlace(async () => {
+      throw new Error('apagado');
+    }, 'Otro');
+    m.app.capturar('PT', 1, '', CapturePolicy.measured, 0);
+    expect(m.app.mensajeCaptura).toBe('Detenga el levantamiento continuo para capturar un punto aparte.');
+    await cerrar(m);
+  });
+
+  it('a gap is also seen at the next GGA, before any tick', async () => {
+    const m = await montar();
+    await m.app.conectarEnlace(m.abridor, 'Rover');
+    await epoca(m, 0);
+    m.app.capturar('', 5, 'G2', CapturePolicy.rtkFixedOnly, 0);
+    await epoca(m, 1);
+    // The phone's clock jumps 6 s between two chunks; no timer runs in between.
+    m.tiempo.setWallClock(m.tiempo.nowUtc().plusSeconds(6));
+    m.enlaces[0].send(gga({ hora: INICIO.plusSeconds(8), lat: LAT, lon: LON }));
+    expect(m.app.captura).toBeNull();
+    expect(m.app.mensajeCaptura).toBe('Captura de G2 interrumpida: se cortó la recepción más de 5 s. Repita el punto.');
     await cerrar(m);
   });
 
