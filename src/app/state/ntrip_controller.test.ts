@@ -280,6 +280,16 @@ describe('NtripController requests in order', () => {
     expect(c.salud).toBe('off');
   });
 
+  it('applies a connect asked before the stored profile was read after that read', async () => {
+    const m = new Mundo();
+    m.net.accept('nuevo.cl', 2101);
+    const c = await m.crear({ host: 'viejo.cl', mountpoint: 'OLD' });
+    await c.conectar({ ...datos, host: 'nuevo.cl' });
+    expect([c.host, c.mountpoint]).toEqual(['nuevo.cl', 'MP1']);
+    expect(m.net.peers[0].host).toBe('nuevo.cl');
+    c.dispose();
+  });
+
   it('starts no client when disposed during connect', async () => {
     const m = new Mundo();
     m.net.accept('caster.cl', 2101);

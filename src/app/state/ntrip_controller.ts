@@ -82,7 +82,9 @@ export class NtripController extends ChangeNotifier implements PerfilNtrip {
   constructor(private readonly _o: NtripControllerOpciones) {
     super();
     this._crear = _o.crearCliente ?? ((p) => new NtripClient(p, _o.red));
-    this.listo = cargarPerfil(this, _o.almacen, _o.secreto).then(() => {
+    // The load is the first operation of the queue, so a connect asked before
+    // it finishes never has its fields overwritten by the stored profile.
+    this.listo = this._cola.serie(() => cargarPerfil(this, _o.almacen, _o.secreto)).then(() => {
       if (!this._cerrado) this.notifyListeners();
     });
     // The failure stays in `listo` for whoever waits on it.
