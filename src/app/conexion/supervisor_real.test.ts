@@ -13,6 +13,7 @@ import { ChangeNotifier } from '../../shared/notifier.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { gga } from '../../testing/nmea_lines.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
+import { hasta } from '../../testing/esperar.js';
 import { AlmacenJson } from '../state/almacen.js';
 import { AppController } from '../state/app_controller.js';
 import { EstadoEnlace } from '../state/estado_enlace.js';
@@ -27,10 +28,6 @@ afterEach(async () => {
   for (const c of cierres.splice(0).reverse()) await c();
 });
 
-async function hasta(cond: () => boolean, vueltas = 20_000): Promise<void> {
-  for (let i = 0; i < vueltas && !cond(); i++) await new Promise((r) => setImmediate(r));
-  if (!cond()) throw new Error('condition never held');
-}
 
 /** A port on 127.0.0.1 that refuses until the receiver is switched on. */
 class ReceptorTcp {

@@ -6,11 +6,13 @@ import { FakeTime } from '../../platform/fake_clock.js';
 import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
 import { NodeTcpConnector } from '../../platform/node_tcp.js';
 import { AlmacenSecretoEnMemoria } from '../../platform/secure_store.js';
+import type { TcpConnector } from '../../platform/tcp.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { ScriptedCaster, type CasterConnection } from '../../testing/scripted_caster.js';
 import { dataPath, sharedDataAvailable } from '../../testing/shared_data.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
+import { hasta } from '../../testing/esperar.js';
 import { gga } from '../../testing/nmea_lines.js';
 import { abridorTcp } from '../links/tcp_link.js';
 import { AppController } from './app_controller.js';
@@ -22,10 +24,24 @@ afterEach(async () => {
   for (const c of cerrar.splice(0).reverse()) await c();
 });
 
-/** Waits for I/O (not time) until the condition holds. */
-async function hasta(cond: () => boolean, vueltas = 20_000): Promise<void> {
-  for (let i = 0; i < vueltas && !cond(); i++) await new Promise((r) => setImmediate(r));
-  if (!cond()) throw new Error('condition never held');
+
+/** An application controller on a real folder and real sockets, with fake time; disposed after the test. */
+async function controlador(dir: string, tiempo: FakeTime, tcp: TcpConnector): Promise<AppController> {
+  const app = new AppController({
+    archivos: new NodeFileSystem(),
+    directorios: new FixedDirectories(dir),
+    secreto: new AlmacenSecretoEnMemoria(),
+    reloj: tiempo,
+    temporizadores: tiempo,
+    tcp,
+    crearPlanoController: () => new ChangeNotifier(),
+  });
+  cerrar.push(async () => {
+    await app.colaEscrituras.vacia;
+    app.dispose();
+  });
+  await app.listo;
+  return app;
 }
 
 /** A receiver of the tests' own on 127.0.0.1: sends what the test gives it, records what it gets. */
@@ -88,20 +104,7 @@ describe.skipIf(!sharedDataAvailable)('the data road over loopback: receiver, co
       conexion = c;
     });
     const tcp = new NodeTcpConnector();
-    const app = new AppController({
-      archivos: new NodeFileSystem(),
-      directorios: new FixedDirectories(dir),
-      secreto: new AlmacenSecretoEnMemoria(),
-      reloj: tiempo,
-      temporizadores: tiempo,
-      tcp,
-      crearPlanoController: () => new ChangeNotifier(),
-    });
-    cerrar.push(async () => {
-      await app.colaEscrituras.vacia;
-      app.dispose();
-    });
-    await app.listo;
+    const app = await controlador(dir, tiempo, tcp);
     await app.ntrip.listo;
 
     // Frames with no receiver link are counted as not delivered.
@@ -213,20 +216,7 @@ describe('receiver reconnection over loopback', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const puerto = (server.address() as { port: number }).port;
-    const app = new AppController({
-      archivos: new NodeFileSystem(),
-      directorios: new FixedDirectories(dir),
-      secreto: new AlmacenSecretoEnMemoria(),
-      reloj: tiempo,
-      temporizadores: tiempo,
-      tcp,
-      crearPlanoController: () => new ChangeNotifier(),
-    });
-    cerrar.push(async () => {
-      await app.colaEscrituras.vacia;
-      app.dispose();
-    });
-    await app.listo;
+    const app = await controlador(dir, tiempo, tcp);
     await app.conectarEnlace(abridorTcp(tcp, '127.0.0.1', puerto), `127.0.0.1:${puerto}`);
     await hasta(() => lado !== null);
     // The receiver goes away: its socket closes and the port refuses.
