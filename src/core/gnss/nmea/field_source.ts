@@ -1,4 +1,6 @@
 import {
+  plainDecimal,
+  plainInt,
   parseDateDdmmyy,
   parseDoubleField,
   parseIntField,
@@ -54,8 +56,6 @@ export class ArrayFields implements FieldSource {
     return parseLongitude(this.text(i), this.text(h));
   }
 }
-
-const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 /**
  * Fields read in place from a checked line, by their offsets, without
@@ -130,18 +130,8 @@ export class LineFields implements FieldSource {
     const s = this._starts[i];
     const e = this._starts[i + 1] - 1;
     if (s === e) return null;
-    if (e - s <= 15) {
-      const line = this._line;
-      let v = 0;
-      let k = s;
-      for (; k < e; k++) {
-        const c = line.charCodeAt(k) - 48;
-        if (c < 0 || c > 9) break;
-        v = v * 10 + c;
-      }
-      if (k === e) return v;
-    }
-    return parseIntField(this.text(i));
+    const v = plainInt(this._line, s, e);
+    return v >= 0 ? v : parseIntField(this.text(i));
   }
 
   double(i: number): number | null {
@@ -149,24 +139,8 @@ export class LineFields implements FieldSource {
     const s = this._starts[i];
     const e = this._starts[i + 1] - 1;
     if (s === e) return null;
-    if (e - s <= 16) {
-      const line = this._line;
-      let m = 0;
-      let digits = 0;
-      let point = -1;
-      let k = s;
-      for (; k < e; k++) {
-        const c = line.charCodeAt(k);
-        if (c >= 48 && c <= 57) {
-          m = m * 10 + (c - 48);
-          digits++;
-        } else if (c === 46 && point < 0) point = k;
-        else break;
-      }
-      // digits / 10^k is correctly rounded for up to 15 digits, as Number() is.
-      if (k === e && digits > 0 && digits <= 15) return point < 0 ? m : m / POW10[e - 1 - point];
-    }
-    return parseDoubleField(this.text(i));
+    const v = plainDecimal(this._line, s, e);
+    return v >= 0 ? v : parseDoubleField(this.text(i));
   }
 
   time(i: number): UtcTime | null {

@@ -2,49 +2,58 @@ import { parseStrictInt, parseStrictNumber } from '../../../shared/numbers.js';
 import { UtcInstant } from '../../../shared/utc.js';
 import { UtcTime } from './utc_time.js';
 
+/** Exact powers of ten: a whole number below 2^53 divided by one of them is correctly rounded. */
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/**
+ * text[s, e) as a plain run of up to 15 digits, or -1 when it is anything
+ * else (empty, signed, spaced, longer): the fast path of nearly every field.
+ */
+export function plainInt(text: string, s: number, e: number): number {
+  if (e <= s || e - s > 15) return -1;
+  let v = 0;
+  for (let k = s; k < e; k++) {
+    const c = text.charCodeAt(k) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/**
+ * text[s, e) as a plain "123.456" of up to 15 digits, or -1 when it is
+ * anything else. digits / 10^k is then the correctly rounded value, the same
+ * that Number() gives.
+ */
+export function plainDecimal(text: string, s: number, e: number): number {
+  if (e <= s || e - s > 16) return -1;
+  let m = 0;
+  let digits = 0;
+  let point = -1;
+  for (let k = s; k < e; k++) {
+    const c = text.charCodeAt(k);
+    if (c >= 48 && c <= 57) {
+      m = m * 10 + (c - 48);
+      digits++;
+    } else if (c === 46 && point < 0) point = k;
+    else return -1;
+  }
+  if (digits === 0 || digits > 15) return -1;
+  return point < 0 ? m : m / POW10[e - 1 - point];
+}
+
 /** A base-10 integer with optional sign; null when empty or unreadable. */
 export function parseIntField(text: string | null | undefined): number | null {
   if (text == null || text.length === 0) return null;
-  // Fast path for the plain digit runs that make up nearly every field.
-  const n = text.length;
-  if (n <= 15) {
-    let v = 0;
-    let i = 0;
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i) - 48;
-      if (c < 0 || c > 9) break;
-      v = v * 10 + c;
-    }
-    if (i === n) return v;
-  }
-  return parseStrictInt(text);
+  const v = plainInt(text, 0, text.length);
+  return v >= 0 ? v : parseStrictInt(text);
 }
-
-/** Exact powers of ten: a whole number below 2^53 divided by one of them is correctly rounded. */
-const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 /** A decimal in the usual notation (sign, fraction, exponent); null when empty or unreadable. */
 export function parseDoubleField(text: string | null | undefined): number | null {
   if (text == null || text.length === 0) return null;
-  // Fast path for plain "123.456" of up to 15 digits, the form of nearly every
-  // field: digits / 10^k is then the correctly rounded value, as Number() gives.
-  const n = text.length;
-  if (n <= 16) {
-    let m = 0;
-    let digits = 0;
-    let point = -1;
-    let i = 0;
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 48 && c <= 57) {
-        m = m * 10 + (c - 48);
-        digits++;
-      } else if (c === 46 && point < 0) point = i;
-      else break;
-    }
-    if (i === n && digits > 0 && digits <= 15) return point < 0 ? m : m / POW10[n - 1 - point];
-  }
-  return parseStrictNumber(text);
+  const v = plainDecimal(text, 0, text.length);
+  return v >= 0 ? v : parseStrictNumber(text);
 }
 
 /** "hhmmss" with optional fraction of a second; null when unreadable or out of range. */
