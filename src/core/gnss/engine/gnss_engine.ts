@@ -107,7 +107,7 @@ export class GnssEngine {
     return this._lastGgaAt;
   }
 
-  /** The talker BeiDou satellites are listed under: "GB" until a GSV says "BD". */
+  /** The talker of the last BeiDou GSV ("GB" or "BD"), used for BeiDou in the used pairs; "GB" before any. */
   get beidouTalker(): string {
     return this._beidouTalker;
   }

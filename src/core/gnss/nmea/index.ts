@@ -20,3 +20,4 @@ export {
 } from './sentences.js';
 export { NmeaParser, nmeaParser } from './parser.js';
 export { NmeaStreamBuffer } from './stream_buffer.js';
+export * from './nmea_sintesis.js';
