@@ -67,6 +67,7 @@ describe('AppController start-up from folders on disk', () => {
     expect(m.app.proyecto.id).toBe(ids[2]);
     expect(m.app.proyecto.nombre).toBe('Obra Sur');
     await m.cerrar();
+    expect(lee(join(proyectosDe(dir), 'indice.json')).activo).toBe(ids[2]);
   });
 
   it('a lost "proyecto.json" is rebuilt from the index with its notice, and damaged points are counted', async () => {
@@ -85,8 +86,10 @@ describe('AppController start-up from folders on disk', () => {
         '2 puntos dañados no se pudieron leer.',
     );
     await m.cerrar();
-    // The lost file is back on disk after the next save.
-    expect(existsSync(join(carpeta, 'puntos.json'))).toBe(true);
+    const indice = lee(join(proyectosDe(dir), 'indice.json'));
+    expect([indice.activo, indice.proyectos.map((p: { nombre: string }) => p.nombre)]).toEqual([ids[0], ['Proyecto 1']]);
+    // The damaged entries stay in the file until the next save of the points.
+    expect(lee(join(carpeta, 'puntos.json')).puntos).toHaveLength(3);
   });
 
   it('names a new project after the free "Proyecto n", blanks and case aside', async () => {
@@ -141,6 +144,24 @@ describe('AppController plans', () => {
     expect(lee(join(m2.carpeta(), 'planos.json')).activo).toBeNull();
     await m2.cerrar();
     pc.dispose();
+  });
+
+  it('a stored plan that no longer loads leaves the project open with its notice', async () => {
+    const dir = await tempDir();
+    const origen = join(dir, 'Lote 7.dxf');
+    await writeFile(origen, dxf);
+    const m = await montarApp({ dir, plano: planoReal() });
+    const plano = await m.app.guardarPlano(origen, Z18);
+    await m.cerrar();
+    await rm(join(m.carpeta(), 'planos', plano.archivo));
+    const m2 = await montarApp({ dir, plano: planoReal() });
+    expect(m2.app.proyecto.id).toBe(m.app.proyecto.id);
+    expect(m2.app.aviso).toMatch(/^No se pudo cargar el plano «Lote 7\.dxf»: .+/);
+    expect(m2.app.planoCargado).toBeNull();
+    expect(m2.app.planoController.hayPlano).toBe(false);
+    // The register keeps the plan as the active one: the file may come back.
+    expect(m2.app.planoActivo?.id).toBe(plano.id);
+    await m2.cerrar();
   });
 
   it.each([
