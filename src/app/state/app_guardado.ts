@@ -10,6 +10,7 @@ import type { ColaEscriturasFusion } from './cola_fusion.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 
 interface _FormaPunto {
+  punto: PuntoBrisko;
   este: number | null;
   norte: number | null;
   trabajoId: string | null;
@@ -45,6 +46,7 @@ export class GuardadoProyecto {
    * were, so a long survey does not rebuild every point on every save.
    */
   private readonly _formas = new WeakMap<PuntoBrisko, _FormaPunto>();
+  private _ultimas: _FormaPunto[] = [];
 
   constructor(private readonly _e: EstadoGuardable) {}
 
@@ -81,17 +83,22 @@ export class GuardadoProyecto {
   /** The same value as `puntosAJson` of the zone and the points. */
   jsonPuntos(): ObjetoJson {
     const puntos = this._e.listaPuntos;
-    const formas = new Array<ObjetoJson>(puntos.length);
+    const previas = this._ultimas;
+    const formas = new Array<_FormaPunto>(puntos.length);
+    const json = new Array<ObjetoJson>(puntos.length);
     for (let i = 0; i < puntos.length; i++) {
       const p = puntos[i];
-      let f = this._formas.get(p);
+      // Points mostly keep their place from one save to the next; the map covers the rest.
+      let f: _FormaPunto | undefined = i < previas.length && previas[i].punto === p ? previas[i] : this._formas.get(p);
       if (f === undefined || f.este !== p.este || f.norte !== p.norte || f.trabajoId !== p.trabajoId) {
-        f = { este: p.este, norte: p.norte, trabajoId: p.trabajoId, json: p.toJson() as ObjetoJson };
+        f = { punto: p, este: p.este, norte: p.norte, trabajoId: p.trabajoId, json: p.toJson() as ObjetoJson };
         this._formas.set(p, f);
       }
-      formas[i] = f.json;
+      formas[i] = f;
+      json[i] = f.json;
     }
-    return { ...puntosAJson(this._e.zona.epsg, []), puntos: formas };
+    this._ultimas = formas;
+    return { ...puntosAJson(this._e.zona.epsg, []), puntos: json };
   }
 
   proyectoParaGuardar(): ProyectoGuardado {
