@@ -3,6 +3,7 @@
  * fixed seed) read from the same bytes by our reader (DxfReader.leerBytes to
  * PlanoDxf) and by the npm package dxf-parser (TextDecoder, then parseSync),
  * each in a child process of its own so that each peak RSS is its own.
+ * Each side runs three times: its best wall time and its largest peak RSS count.
  * Prints wall time, peak RSS and entity counts of each, and last the ratios
  * speed = their time / ours and memory = their peak / ours.
  */
@@ -51,7 +52,16 @@ async function hijo(quien: string, ruta: string): Promise<void> {
   process.stdout.write(JSON.stringify({ ms, cpuMs: (c.user + c.system) / 1000, picoMb, detalle }) + '\n');
 }
 
+const RONDAS = 3;
+
+/** Best wall time of a few runs (the machine's other load only ever adds), with the largest peak. */
 function medir(quien: string, ruta: string): Medida {
+  const rondas = Array.from({ length: RONDAS }, () => _correr(quien, ruta));
+  const mejor = rondas.reduce((a, b) => (b.ms < a.ms ? b : a));
+  return { ...mejor, picoMb: Math.max(...rondas.map((r) => r.picoMb)) };
+}
+
+function _correr(quien: string, ruta: string): Medida {
   const salida = execFileSync(process.execPath, ['--max-old-space-size=16384', '--import', 'tsx', fileURLToPath(import.meta.url), '--hijo', quien, ruta], {
     encoding: 'utf8',
     maxBuffer: 1 << 24,

@@ -114,10 +114,16 @@ function _color(e: Entidad, ctx: Contexto, capa: CadCapa): number {
   return capa.color;
 }
 
-function _agregar(l: Lectura, e: Entidad, ctx: Contexto, pts: number[], cerrada: boolean, te: Afin): void {
+function _agregar(l: Lectura, e: Entidad, ctx: Contexto, pts: number[] | Float64Array, cerrada: boolean, te: Afin, propio = false): void {
   if (pts.length < 4 || l.truncada) return;
   const t = te.esIdentidad ? ctx.t : ctx.t.por(te);
-  const out = new Float64Array(pts.length);
+  const capa = _capa(l, e, ctx);
+  // A fresh array of this entity in an untransformed drawing is stored as it is.
+  if (propio && t.esIdentidad && pts instanceof Float64Array) {
+    l.agregarPolilinea(capa, _color(e, ctx, capa), pts, cerrada);
+    return;
+  }
+  const out = propio && pts instanceof Float64Array ? pts : new Float64Array(pts.length);
   const { a, b, c, d, e: tx, f: ty } = t;
   for (let i = 0; i < pts.length; i += 2) {
     const x = pts[i];
@@ -125,7 +131,6 @@ function _agregar(l: Lectura, e: Entidad, ctx: Contexto, pts: number[], cerrada:
     out[i] = a * x + b * y + tx;
     out[i + 1] = c * x + d * y + ty;
   }
-  const capa = _capa(l, e, ctx);
   l.agregarPolilinea(capa, _color(e, ctx, capa), out, cerrada);
 }
 
@@ -137,18 +142,21 @@ function _tol(l: Lectura, ctx: Contexto, te: Afin): number {
 }
 
 function _lwpolyline(l: Lectura, e: Entidad, ctx: Contexto): void {
-  const xs: number[] = [];
-  const bulges: number[] = [];
   const cs = e.codigos;
+  let n = 0;
+  for (let k = 0; k < cs.length; k++) if (cs[k] === 10) n++;
+  const xs = new Float64Array(2 * n);
+  const bulges = new Float64Array(n);
+  let v = -1;
   for (let k = 0; k < cs.length; k++) {
     const c = cs[k];
     if (c === 10) {
-      xs.push(e.numero(k) ?? 0, 0);
-      bulges.push(0);
+      v++;
+      xs[2 * v] = e.numero(k) ?? 0;
     } else if (c === 20) {
-      if (bulges.length > 0) xs[xs.length - 1] = e.numero(k) ?? 0;
+      if (v >= 0) xs[2 * v + 1] = e.numero(k) ?? 0;
     } else if (c === 42) {
-      if (bulges.length > 0) bulges[bulges.length - 1] = e.numero(k) ?? 0;
+      if (v >= 0) bulges[v] = e.numero(k) ?? 0;
     }
   }
   _conBulges(l, e, ctx, xs, bulges, (e.i(70) & 1) === 1, ocs(e));
@@ -173,13 +181,13 @@ function _polyline(l: Lectura, e: Entidad, ctx: Contexto): void {
   _conBulges(l, e, ctx, xs, bulges, (flags & 1) === 1, es3d ? Afin.identidad : ocs(e));
 }
 
-function _conBulges(l: Lectura, e: Entidad, ctx: Contexto, xs: number[], bulges: number[], cerrada: boolean, te: Afin): void {
+function _conBulges(l: Lectura, e: Entidad, ctx: Contexto, xs: number[] | Float64Array, bulges: ArrayLike<number>, cerrada: boolean, te: Afin): void {
   const n = bulges.length;
   if (n < 2) return;
   let hayBulge = false;
   for (let i = 0; i < n; i++) if (Math.abs(bulges[i]) > 1e-12) { hayBulge = true; break; }
   if (!hayBulge) {
-    _agregar(l, e, ctx, xs, cerrada, te);
+    _agregar(l, e, ctx, xs, cerrada, te, true);
     return;
   }
   const tol = _tol(l, ctx, te);
