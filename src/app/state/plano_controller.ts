@@ -9,6 +9,8 @@ import type { BackgroundWorkers } from '../../platform/workers.js';
 import { errorText } from '../../shared/errors.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
 import { capasDePlano, type CapaPlano, type LimitesGeo } from './plano_controller_capas.js';
+
+type VistaPlano = ReturnType<typeof capasDePlano>;
 import { leerArchivoDxf, TEXTO_DWG } from './plano_controller_carga.js';
 
 export { CapaPlano, colorSobreFondo, PolilineaMapa, TextoPlano, type LatLon, type LimitesGeo } from './plano_controller_capas.js';
@@ -98,16 +100,18 @@ export class PlanoController extends ChangeNotifier {
     this.notifyListeners();
     let plano: PlanoDxf;
     let geo: PlanoGeo;
+    let vista: VistaPlano;
     try {
       const r = await this._deps.trabajadores.run(LEER_Y_GEORREFERENCIAR, { bytes, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite });
       plano = desempaquetarPlano(r.plano);
       geo = desempaquetarGeo(r.geo);
+      vista = capasDePlano(geo);
     } catch (e) {
       const texto = e instanceof DxfException ? e.message : `No se pudo leer el DXF: ${errorText(e)}`;
       return this._fallo(texto, gen);
     }
     if (gen !== this._generacion) return `Se descartó la lectura de «${nombre}»: la reemplazó una carga posterior.`;
-    this._aplicar(plano, geo);
+    this._aplicar(plano, geo, vista);
     this._nombreVisible = nombre;
     this._activo = null;
     this.notifyListeners();
@@ -141,8 +145,10 @@ export class PlanoController extends ChangeNotifier {
     this._activo = gen;
     this.notifyListeners();
     let geo: PlanoGeo;
+    let vista: VistaPlano;
     try {
       geo = desempaquetarGeo(await this._deps.trabajadores.run(GEORREFERENCIAR, { plano: empaquetarPlano(plano), zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite }));
+      vista = capasDePlano(geo);
     } catch (e) {
       if (gen !== this._generacion) return;
       this._activo = null;
@@ -158,7 +164,7 @@ export class PlanoController extends ChangeNotifier {
     // The plan was removed meanwhile: its re-projection must not bring it back.
     if (this._plano === plano) {
       const antes = this.visibilidad;
-      this._aplicar(plano, geo);
+      this._aplicar(plano, geo, vista);
       for (const c of this._capas) {
         const v = antes.get(c.nombre);
         if (v !== undefined) c.visible = v;
@@ -202,8 +208,7 @@ export class PlanoController extends ChangeNotifier {
     return this._deps.limiteMs ?? LIMITE_TRABAJO_MS;
   }
 
-  private _aplicar(plano: PlanoDxf, geo: PlanoGeo): void {
-    const { capas, limites } = capasDePlano(geo);
+  private _aplicar(plano: PlanoDxf, geo: PlanoGeo, { capas, limites }: VistaPlano): void {
     this._capas = Object.freeze(capas);
     this._limites = limites;
     this._plano = plano;
