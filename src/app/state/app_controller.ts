@@ -617,6 +617,9 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   get errorSonda(): string | null {
     return this._sonda.error;
   }
+  get abridorSonda(): AbridorEnlace | null {
+    return this._sonda.ranura.abridor;
+  }
   get sondaBtDireccion(): string | null {
     return this._sonda.sondaBtDireccion;
   }
