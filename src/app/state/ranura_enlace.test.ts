@@ -96,6 +96,30 @@ describe('RanuraEnlace', () => {
     expect(m.eventos.caidas).toBe(1);
   });
 
+  it('an error the device sent before the link was listened to reads as a drop', async () => {
+    const m = montar();
+    const roto = new FakeLink('10.0.0.1:5017');
+    roto.send('$GP');
+    roto.device.addError(new Error('ECONNRESET'));
+    let primera = true;
+    await m.ranura.conectar(
+      async () => {
+        if (!primera) return m.abridor();
+        primera = false;
+        return roto;
+      },
+      'Rover',
+      () => undefined,
+    );
+    expect(m.recibido).toEqual(['$GP']);
+    expect(m.ranura.error).toBe('Enlace caído: Error: ECONNRESET Reintentando…');
+    expect(m.ranura.estado).toBe(EstadoEnlace.reconectando);
+    expect(m.ranura.enlace).toBeNull();
+    expect(roto.closed).toBe(true);
+    await m.tiempo.advanceAsync(2000);
+    expect(m.ranura.estado).toBe(EstadoEnlace.conectado);
+  });
+
   it('an opener finishing after cerrar has its link closed and changes nothing', async () => {
     const m = montar();
     const tarde = new FakeLink('tarde');

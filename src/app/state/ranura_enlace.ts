@@ -131,14 +131,19 @@ export class RanuraEnlace {
     this.intentos = 0;
     this.error = null;
     let caido = false;
-    const sub = link.data.listen({
+    let errorPrevio = false;
+    // Events the device sent before the listen arrive during it, before the
+    // subscription exists: an early error cancels it just after.
+    let sub: Subscription | null = null;
+    sub = link.data.listen({
       onData: (chunk) => {
         if (g === this.generacion && !caido) this._eventos.alRecibir(chunk);
       },
       onError: (e) => {
         if (caido) return;
         caido = true;
-        void sub.cancel();
+        if (sub) void sub.cancel();
+        else errorPrevio = true;
         this._alCaer(g, this._textos.caida(errorText(e)));
       },
       onDone: () => {
@@ -147,6 +152,7 @@ export class RanuraEnlace {
         this._alCaer(g, this._textos.fin);
       },
     });
+    if (errorPrevio) void sub.cancel();
     // A link that ended while being listened to has already been handled.
     if (this.enlace === link) this._suscripcion = sub;
     this._eventos.alCambiar();
