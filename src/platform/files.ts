@@ -52,6 +52,20 @@ export class FileSystemError extends Error {
   }
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Decodes a file's bytes as strict UTF-8 for `readText`: bytes that are not
+ * UTF-8 reject with code 'EILSEQ' instead of turning into U+FFFD.
+ */
+export function decodeStrictUtf8(bytes: Uint8Array, path: string): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new FileSystemError('EILSEQ', path, 'The file is not valid UTF-8.');
+  }
+}
+
 export function isNotFound(e: unknown): boolean {
   return e instanceof FileSystemError && e.code === 'ENOENT';
 }

@@ -1,7 +1,6 @@
-import { FileSystemError, type DirectoryEntry, type FileSystem } from './files.js';
+import { decodeStrictUtf8, FileSystemError, type DirectoryEntry, type FileSystem } from './files.js';
 import { dirName } from './paths.js';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();
 
 type Nodo = { kind: 'file'; data: Uint8Array } | { kind: 'directory' } | { kind: 'link'; target: string };
@@ -35,12 +34,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    const bytes = await this.readBytes(path);
-    try {
-      return strictUtf8.decode(bytes);
-    } catch {
-      throw new FileSystemError('EILSEQ', path, 'The file is not valid UTF-8.');
-    }
+    return decodeStrictUtf8(await this.readBytes(path), path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

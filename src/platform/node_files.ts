@@ -1,7 +1,6 @@
 import { promises as fsp } from 'node:fs';
-import { FileSystemError, type DirectoryEntry, type DirectoryProvider, type FileSystem } from './files.js';
+import { decodeStrictUtf8, FileSystemError, type DirectoryEntry, type DirectoryProvider, type FileSystem } from './files.js';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function wrap(e: unknown, path: string): FileSystemError {
   if (e instanceof FileSystemError) return e;
@@ -22,12 +21,7 @@ async function writeWhole(path: string, data: Uint8Array | string, flush: boolea
 /** The file system over Node's fs/promises. */
 export class NodeFileSystem implements FileSystem {
   async readText(path: string): Promise<string> {
-    const bytes = await this.readBytes(path);
-    try {
-      return strictUtf8.decode(bytes);
-    } catch {
-      throw new FileSystemError('EILSEQ', path, 'The file is not valid UTF-8.');
-    }
+    return decodeStrictUtf8(await this.readBytes(path), path);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
