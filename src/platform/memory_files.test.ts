@@ -54,6 +54,20 @@ describe.each(sistemas)('%s file system', (_n, hacer) => {
     expect(await fs.directoryExists(raiz + '/sub/dos')).toBe(false);
     await expect(fs.list(raiz + '/nada')).rejects.toMatchObject({ code: 'ENOENT' });
   });
+
+  it.each<[string, string]>([
+    ['/a.txt', 'EEXIST'],
+    ['/a.txt/sub', 'ENOTDIR'],
+    ['/a.txt/sub/dos', 'ENOTDIR'],
+  ])('refuses to make the folder %s over a file (%s) and writes no file under one', async (carpeta, code) => {
+    const { fs, raiz } = await hacer();
+    await fs.createDirectory(raiz);
+    await fs.writeText(raiz + '/a.txt', 'x');
+    await expect(fs.createDirectory(raiz + carpeta)).rejects.toMatchObject({ code });
+    await expect(fs.writeText(raiz + '/a.txt/b.txt', 'y')).rejects.toMatchObject({ code: 'ENOTDIR' });
+    expect(await fs.readText(raiz + '/a.txt')).toBe('x');
+    expect(await fs.directoryExists(raiz + '/a.txt/sub')).toBe(false);
+  });
 });
 
 describe('MemoryFileSystem links', () => {

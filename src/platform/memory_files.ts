@@ -102,10 +102,15 @@ export class MemoryFileSystem implements FileSystem {
   async createDirectory(path: string): Promise<void> {
     const p = normalizar(path);
     const faltan: string[] = [];
-    for (let d = p; d !== '' && d !== '/' && !this._nodos.has(d); d = dirName(d)) faltan.push(d);
-    for (const d of faltan.reverse()) this._nodos.set(d, { kind: 'directory' });
-    const nodo = this._nodos.get(p);
-    if (nodo !== undefined && nodo.kind !== 'directory') throw new FileSystemError('EEXIST', path, `EEXIST: file already exists, '${path}'`);
+    let d = p;
+    for (; d !== '' && d !== '/' && !this._nodos.has(d); d = dirName(d)) faltan.push(d);
+    const existente = this._nodos.get(d);
+    if (existente !== undefined && existente.kind !== 'directory') {
+      // A file in the way: the wanted folder itself, or one of its parents.
+      if (d === p) throw new FileSystemError('EEXIST', path, `EEXIST: file already exists, '${path}'`);
+      throw new FileSystemError('ENOTDIR', path, `ENOTDIR: not a directory, '${path}'`);
+    }
+    for (const f of faltan.reverse()) this._nodos.set(f, { kind: 'directory' });
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
@@ -131,8 +136,9 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   private _padreExiste(p: string): void {
-    const padre = dirName(p) || '/';
-    if (this._nodos.get(padre)?.kind !== 'directory') throw noExiste(p);
+    const padre = this._nodos.get(dirName(p) || '/');
+    if (padre === undefined) throw noExiste(p);
+    if (padre.kind !== 'directory') throw new FileSystemError('ENOTDIR', p, `ENOTDIR: not a directory, '${p}'`);
   }
 
   private _escribir(p: string, data: Uint8Array): void {
