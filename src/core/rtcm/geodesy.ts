@@ -1,17 +1,16 @@
 import { fixed } from '../../shared/numbers.js';
 import { InvalidArgumentError } from '../../shared/errors.js';
+import { E2, E2M as ONE_MINUS_E2, WGS84_A as A, WGS84_F as F } from '../geo/krueger.js';
 
-// WGS 84.
-const A = 6378137;
-const B = 6356752.314245179;
-const F = 0.0033528106647474805;
-const ONE_MINUS_F = 0.9966471893352525;
-const E2 = 0.0066943799901413165;
-const ONE_MINUS_E2 = 0.9933056200098587;
-const A2 = 40680631590769;
-const B2 = 40408299984661.445;
-const A2_MINUS_B2 = 272331606107.5547;
-const DEG = 0.017453292519943295;
+// WGS 84, from the ellipsoid the UTM projection uses; in doubles these are
+// exactly 6356752.314245179, 0.9966471893352525, 40680631590769,
+// 40408299984661.445 and 272331606107.5547.
+const ONE_MINUS_F = 1 - F;
+const B = A * ONE_MINUS_F;
+const A2 = A * A;
+const B2 = B * B;
+const A2_MINUS_B2 = A2 - B2;
+const DEG = Math.PI / 180;
 
 /** Latitude and longitude in degrees, ellipsoidal height in metres, on WGS 84. */
 export class GeodeticPosition {
