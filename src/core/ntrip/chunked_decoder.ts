@@ -1,3 +1,5 @@
+import { concatBytes, indexOfCrlf } from './bytes.js';
+
 const MAX_SIZE_LINE = 64;
 const EMPTY = new Uint8Array(0);
 
@@ -26,7 +28,7 @@ export class ChunkedDecoder {
   /** Takes the next received piece and gives the payload it releases. */
   feed(bytes: Uint8Array): Uint8Array {
     const parts = this.feedParts(bytes);
-    return parts.length === 0 ? EMPTY : parts.length === 1 ? parts[0] : concat(...parts);
+    return parts.length === 0 ? EMPTY : parts.length === 1 ? parts[0] : concatBytes(...parts);
   }
 
   /**
@@ -36,7 +38,7 @@ export class ChunkedDecoder {
   feedParts(bytes: Uint8Array): Uint8Array[] {
     if (this._passthrough) return bytes.length === 0 ? [] : [bytes];
     if (this._done) return [];
-    const buf = this._buf.length === 0 ? bytes : concat(this._buf, bytes);
+    const buf = this._buf.length === 0 ? bytes : concatBytes(this._buf, bytes);
     const out: Uint8Array[] = [];
     let pos = 0;
     while (pos < buf.length) {
@@ -48,7 +50,7 @@ export class ChunkedDecoder {
         continue;
       }
       while (buf.length - pos >= 2 && buf[pos] === 13 && buf[pos + 1] === 10) pos += 2;
-      const crlf = findCrlf(buf, pos);
+      const crlf = indexOfCrlf(buf, pos);
       if (crlf >= 0) {
         const size = parseSizeLine(buf, pos, crlf);
         if (size === null) {
@@ -82,13 +84,6 @@ export class ChunkedDecoder {
   }
 }
 
-function findCrlf(b: Uint8Array, from: number): number {
-  for (let i = b.indexOf(13, from); i >= 0 && i + 1 < b.length; i = b.indexOf(13, i + 1)) {
-    if (b[i + 1] === 10) return i;
-  }
-  return -1;
-}
-
 /** The chunk size of a size line (extensions after ";" ignored), or null. */
 function parseSizeLine(b: Uint8Array, start: number, end: number): number | null {
   let semi = b.indexOf(0x3b, start);
@@ -111,16 +106,4 @@ function parseSizeLine(b: Uint8Array, start: number, end: number): number | null
 
 function isSpace(c: number): boolean {
   return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  let n = 0;
-  for (const p of parts) n += p.length;
-  const out = new Uint8Array(n);
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
 }

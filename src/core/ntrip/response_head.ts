@@ -1,3 +1,4 @@
+import { indexOfCrlf } from './bytes.js';
 import { NtripException, NtripFatalException } from './errors.js';
 
 const NO_CRLF_LIMIT = 262_144;
@@ -39,13 +40,6 @@ export class ResponseHead {
   toString(): string {
     return `ResponseHead(${this.firstLine})`;
   }
-}
-
-function indexOfCrlf(b: Uint8Array, from = 0): number {
-  for (let i = b.indexOf(13, from); i >= 0 && i + 1 < b.length; i = b.indexOf(13, i + 1)) {
-    if (b[i + 1] === 10) return i;
-  }
-  return -1;
 }
 
 function indexOfBlankLine(b: Uint8Array): number {

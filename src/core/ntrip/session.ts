@@ -2,6 +2,7 @@ import type { TimerHandle, Timers } from '../../platform/clock.js';
 import { asciiBytes, type TcpSocket } from '../../platform/tcp.js';
 import { errorText } from '../../shared/errors.js';
 import type { Subscription } from '../../shared/stream.js';
+import { concatBytes } from './bytes.js';
 import { tryParseResponseHead, type ResponseHead } from './response_head.js';
 import { OneShot } from './waiting.js';
 
@@ -40,9 +41,7 @@ export class Session {
 
   private _received(b: Uint8Array): void {
     if (!this.head.isCompleted) {
-      const buf = new Uint8Array(this._headBuf.length + b.length);
-      buf.set(this._headBuf, 0);
-      buf.set(b, this._headBuf.length);
+      const buf = concatBytes(this._headBuf, b);
       const h = tryParseResponseHead(buf);
       if (h) {
         this._headBuf = EMPTY;

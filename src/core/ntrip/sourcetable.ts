@@ -3,6 +3,7 @@ import { asciiBytes, TcpError, type TcpConnector, type TcpSocket } from '../../p
 import { parseStrictNumber } from '../../shared/numbers.js';
 import type { Subscription } from '../../shared/stream.js';
 import { geodesicDistanceM } from '../rtcm/geodesy.js';
+import { concatBytes } from './bytes.js';
 import { ChunkedDecoder } from './chunked_decoder.js';
 import { NtripException, NtripFatalException } from './errors.js';
 import { buildSourcetableRequest } from './requests.js';
@@ -13,7 +14,6 @@ const CONNECT_LIMIT_MS = 12_000;
 const IDLE_LIMIT_MS = 12_000;
 const MAX_BODY = 4_194_304;
 const utf8 = new TextDecoder('utf-8', { fatal: false });
-
 
 /** One STR record of a sourcetable. */
 export class Mountpoint {
@@ -112,7 +112,7 @@ export async function fetchSourcetable(
     throw e;
   }
 
-  let headBuf = new Uint8Array(0);
+  let headBuf: Uint8Array = new Uint8Array(0);
   let head: ResponseHead | null = null;
   let decoder: ChunkedDecoder | null = null;
   let contentLength: number | null = null;
@@ -134,9 +134,7 @@ export async function fetchSourcetable(
       if (ended.isCompleted) return;
       armIdle();
       if (!head) {
-        const buf = new Uint8Array(headBuf.length + piece.length);
-        buf.set(headBuf, 0);
-        buf.set(piece, headBuf.length);
+        const buf = concatBytes(headBuf, piece);
         head = tryParseResponseHead(buf);
         if (!head) {
           headBuf = buf;
