@@ -138,6 +138,14 @@ describe('entities', () => {
     expect([vertices(b), b.cerrada]).toEqual([[0, 0, 1, 0, 1, 1, 0, 1], true]);
   });
 
+  it.each([
+    ['LWPOLYLINE', pares([0, 'LWPOLYLINE'], [70, 1], [10, 0], [20, 0], [10, 1], [20, 0], [10, 1], [20, 1], [10, 0], [20, 1], [10, 0], [20, 0])],
+    ['POLYLINE', pares([0, 'POLYLINE'], [66, 1], [70, 1]) + [[0, 0], [1, 0], [1, 1], [0, 1], [0, 0]].map(([x, y]) => pares([0, 'VERTEX'], [10, x], [20, y])).join('') + pares([0, 'SEQEND'])],
+  ])('a closed %s that also repeats its first vertex stores it once', (_t, ent) => {
+    const p = uno(ent).polilineas[0];
+    expect([vertices(p), p.cerrada]).toEqual([[0, 0, 1, 0, 1, 1, 0, 1], true]);
+  });
+
   it('an insert takes ByBlock colour and layer 0 to itself; ByLayer on its own layer keeps that layer', () => {
     const p = uno(pares([0, 'INSERT'], [8, 'POSTES'], [62, 5], [2, 'B'], [10, 10], [20, 0]), {
       capas: capa('COTAS', 3) + capa('POSTES', 1),

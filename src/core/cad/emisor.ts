@@ -116,16 +116,21 @@ function _color(e: Entidad, ctx: Contexto, capa: CadCapa): number {
 
 function _agregar(l: Lectura, e: Entidad, ctx: Contexto, pts: number[] | Float64Array, cerrada: boolean, te: Afin, propio = false): void {
   if (pts.length < 4 || l.truncada) return;
+  let m = pts.length;
+  // Files often close a polyline by repeating its first vertex as well as setting the flag:
+  // a closed polyline is stored without that repeat.
+  if (cerrada && m >= 6 && pts[m - 2] === pts[0] && pts[m - 1] === pts[1]) m -= 2;
   const t = te.esIdentidad ? ctx.t : ctx.t.por(te);
   const capa = _capa(l, e, ctx);
+  const propia = propio && pts instanceof Float64Array ? (m < pts.length ? pts.slice(0, m) : pts) : null;
   // A fresh array of this entity in an untransformed drawing is stored as it is.
-  if (propio && t.esIdentidad && pts instanceof Float64Array) {
-    l.agregarPolilinea(capa, _color(e, ctx, capa), pts, cerrada);
+  if (propia !== null && t.esIdentidad) {
+    l.agregarPolilinea(capa, _color(e, ctx, capa), propia, cerrada);
     return;
   }
-  const out = propio && pts instanceof Float64Array ? pts : new Float64Array(pts.length);
+  const out = propia ?? new Float64Array(m);
   const { a, b, c, d, e: tx, f: ty } = t;
-  for (let i = 0; i < pts.length; i += 2) {
+  for (let i = 0; i < m; i += 2) {
     const x = pts[i];
     const y = pts[i + 1];
     out[i] = a * x + b * y + tx;
