@@ -20,10 +20,17 @@ describe('ChunkedDecoder', () => {
     expect(dec(d.feed(enc('5\r\nhello\r\n')))).toBe('');
   });
 
-  it('reads a size line with spaces and either letter case', () => {
+  it.each([' 1a ', '1A;name=value', '0000000000000000001a'])('reads the size line %j as 26', (line) => {
     const d = new ChunkedDecoder();
-    expect(dec(d.feed(enc(' 1a \r\n' + 'q'.repeat(26))))).toBe('q'.repeat(26));
+    expect(dec(d.feed(enc(line + '\r\n' + 'q'.repeat(26))))).toBe('q'.repeat(26));
     expect(d.remaining).toBe(0);
+    expect(d.passthrough).toBe(false);
+  });
+
+  it('passes through a size line beyond exact integers', () => {
+    const d = new ChunkedDecoder();
+    expect(dec(d.feed(enc('20000000000000\r\nx')))).toBe('20000000000000\r\nx');
+    expect(d.passthrough).toBe(true);
   });
 
   it('switches to passthrough on a bad size line, keeping the line', () => {

@@ -92,8 +92,7 @@ function parseSizeLine(b: Uint8Array, start: number, end: number): number | null
   let j = semi;
   while (i < j && isSpace(b[i])) i++;
   while (j > i && isSpace(b[j - 1])) j--;
-  // Longer than any real size: binary data, not a size line.
-  if (i === j || j - i > 13) return null;
+  if (i === j) return null;
   let n = 0;
   for (let k = i; k < j; k++) {
     const c = b[k];
@@ -101,7 +100,8 @@ function parseSizeLine(b: Uint8Array, start: number, end: number): number | null
     if (d < 0) return null;
     n = n * 16 + d;
   }
-  return n;
+  // Leading zeros are fine; a size beyond exact integers is no size line.
+  return n <= Number.MAX_SAFE_INTEGER ? n : null;
 }
 
 function isSpace(c: number): boolean {
