@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FixType } from '../../core/gnss/models/index.js';
 import { TypeMismatchError } from '../../shared/errors.js';
 import { UtcInstant } from '../../shared/utc.js';
@@ -6,6 +6,14 @@ import { ProyectoInfo } from './proyecto_info.js';
 import { incrementarNombre, leerHora, PuntoBrisko, siguienteNombrePunto } from './punto_brisko.js';
 
 const base = { lat: -12.1, lon: -77.03 };
+
+// A zone away from UTC (UTC-5, no summer time), so local and UTC readings differ.
+const zonaAntes = process.env.TZ;
+process.env.TZ = 'America/Lima';
+afterAll(() => {
+  if (zonaAntes === undefined) delete process.env.TZ;
+  else process.env.TZ = zonaAntes;
+});
 
 describe('PuntoBrisko JSON form', () => {
   it('writes the twenty keys in order, absent values as null', () => {
@@ -36,6 +44,11 @@ describe('PuntoBrisko JSON form', () => {
     ['2024-01-02T03:04:05.123456Z', '2024-01-02T03:04:05.123456Z'],
     ['2024-01-02T03:04:05.120000Z', '2024-01-02T03:04:05.120Z'],
     ['2024-01-02T08:04:05+05:00', '2024-01-02T03:04:05.000Z'],
+    ['2024-01-02T03:04:05-0500', '2024-01-02T08:04:05.000Z'],
+    ['2024-01-02T03:04:05', '2024-01-02T08:04:05.000Z'],
+    ['2024-01-02', '2024-01-02T05:00:00.000Z'],
+    ['2024-01-02Z', '2024-01-02T00:00:00.000Z'],
+    ['2024-01-02+05:00', '2024-01-01T19:00:00.000Z'],
   ])('hora %s is written back as %s', (leida, escrita) => {
     expect(PuntoBrisko.fromJson({ ...base, hora: leida }).toJson().hora).toBe(escrita);
   });

@@ -183,7 +183,16 @@ function entero(v: unknown, clave: string): number | null {
   return Math.trunc(v);
 }
 
-const ZONA_HORARIA = /[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)\s*$/;
+const ZONA_FINAL = /(?:Z|z|[+-]\d{2}(?::?\d{2})?)\s*$/;
+
+/**
+ * Whether the text ends in "Z" or an offset: what is left before it must
+ * still read as a date or date-time (the "-02" of a bare date is its day).
+ */
+function _conZona(text: string): boolean {
+  const m = ZONA_FINAL.exec(text);
+  return m !== null && UtcInstant.parse(text.slice(0, m.index)) !== null;
+}
 
 /**
  * ISO-8601 date or date-time. A text with "Z" or an offset is UTC; one without
@@ -191,7 +200,7 @@ const ZONA_HORARIA = /[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|z|[+-]\d{2}(
  */
 export function leerHora(text: string): UtcInstant | null {
   const comoUtc = UtcInstant.parse(text);
-  if (comoUtc === null || ZONA_HORARIA.test(text)) return comoUtc;
+  if (comoUtc === null || _conZona(text)) return comoUtc;
   const local = new Date(
     comoUtc.year,
     comoUtc.month - 1,
