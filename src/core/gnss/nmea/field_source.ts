@@ -27,22 +27,13 @@ export interface FieldSource {
   longitude(i: number, hemisphere: number): number | null;
 }
 
-/** Fields already split into texts. */
-export class ArrayFields implements FieldSource {
-  constructor(private readonly _fields: readonly string[]) {}
+/**
+ * The typed readers that only need a field's text; both field sources read
+ * times, dates and angles through them.
+ */
+abstract class TextFieldReaders {
+  abstract text(i: number): string;
 
-  get count(): number {
-    return this._fields.length;
-  }
-  text(i: number): string {
-    return i < this._fields.length ? this._fields[i] : '';
-  }
-  int(i: number): number | null {
-    return parseIntField(this.text(i));
-  }
-  double(i: number): number | null {
-    return parseDoubleField(this.text(i));
-  }
   time(i: number): UtcTime | null {
     return parseUtcTime(this.text(i));
   }
@@ -57,6 +48,26 @@ export class ArrayFields implements FieldSource {
   }
 }
 
+/** Fields already split into texts. */
+export class ArrayFields extends TextFieldReaders implements FieldSource {
+  constructor(private readonly _fields: readonly string[]) {
+    super();
+  }
+
+  get count(): number {
+    return this._fields.length;
+  }
+  text(i: number): string {
+    return i < this._fields.length ? this._fields[i] : '';
+  }
+  int(i: number): number | null {
+    return parseIntField(this.text(i));
+  }
+  double(i: number): number | null {
+    return parseDoubleField(this.text(i));
+  }
+}
+
 /**
  * Fields read in place from a checked line, by their offsets, without
  * cutting a string per field. Plain digit runs and decimals are read from the
@@ -66,7 +77,7 @@ export class ArrayFields implements FieldSource {
  * One instance is reused line after line: records read everything they keep
  * in their constructors and never hold on to it.
  */
-export class LineFields implements FieldSource {
+export class LineFields extends TextFieldReaders implements FieldSource {
   private _line = '';
   /** Start of field i at [i], and one past the end of the last field at [count]. */
   private _starts = new Int32Array(64);
@@ -141,18 +152,5 @@ export class LineFields implements FieldSource {
     if (s === e) return null;
     const v = plainDecimal(this._line, s, e);
     return v >= 0 ? v : parseDoubleField(this.text(i));
-  }
-
-  time(i: number): UtcTime | null {
-    return parseUtcTime(this.text(i));
-  }
-  date(i: number): UtcInstant | null {
-    return parseDateDdmmyy(this.text(i));
-  }
-  latitude(i: number, h: number): number | null {
-    return parseLatitude(this.text(i), this.text(h));
-  }
-  longitude(i: number, h: number): number | null {
-    return parseLongitude(this.text(i), this.text(h));
   }
 }

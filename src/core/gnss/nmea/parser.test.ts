@@ -67,6 +67,20 @@ describe('NmeaParser.parse', () => {
     expect(nmeaParser.parse(line(payload))).toBeInstanceOf(NmeaSentence);
   });
 
+  it.each([
+    [GgaSentence, GGA],
+    [RmcSentence, 'GNRMC,235959.00,A,3326.5,S,07040.5,W,10.0,84.4,311224,,,R'],
+    [GsaSentence, 'GNGSA,A,3,05, 12,,abc,12,,,,,,,07,1.8,1.0,1.5,4'],
+    [GsvSentence, 'GLGSV,3,1,11,65,45,120,40,66,10,,,67'],
+    [GstSentence, 'GPGST,172814.0,0.006,0.023,0.020,273.6,0.023,0.020,0.031'],
+    [VtgSentence, 'GPVTG,054.7,T,034.4,M,005.5,N,010.2,K'],
+  ])('builds from split fields the same record as the parser: %o', (type, payload) => {
+    const fields = payload.split(',');
+    const built = type.fromFields(fields[0].slice(0, 2), fields);
+    expect(built).toBeInstanceOf(type);
+    expect(built).toEqual(nmeaParser.parse(line(payload)));
+  });
+
   it('passes through failures that are not its own', () => {
     expect(() => nmeaParser.tryParse(null as unknown as string)).toThrow(TypeError);
   });
