@@ -18,6 +18,7 @@ export class Pares {
   private _vf = 0;
   private _valor: string | null = '';
   private _devuelto = false;
+  private _salto = 0;
 
   constructor(private readonly _texto: string) {}
 
@@ -46,42 +47,7 @@ export class Pares {
       this._devuelto = false;
       return true;
     }
-    const t = this._texto;
-    const n = t.length;
-    const p = this._pos;
-    if (p >= n) return false;
-    // Line ends are found with indexOf (much faster than a character loop);
-    // the usual code line, spaces and digits, is parsed in place.
-    let salto = t.indexOf('\n', p);
-    if (salto < 0) salto = n;
-    let fin = salto;
-    if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
-    let i = p;
-    while (i < fin && t.charCodeAt(i) === 32) i++;
-    let neg = false;
-    let c = t.charCodeAt(i);
-    if (c === 45 || c === 43) {
-      neg = c === 45;
-      i++;
-    }
-    const inicioDigitos = i;
-    let v = 0;
-    while (i < fin) {
-      c = t.charCodeAt(i);
-      if (c < 48 || c > 57) break;
-      v = v * 10 + (c - 48);
-      i++;
-    }
-    const digitos = i - inicioDigitos;
-    while (i < fin && t.charCodeAt(i) === 32) i++;
-    if (i === fin && digitos > 0 && digitos <= 15) {
-      this._pos = salto < n ? salto + 1 : n;
-      this.lineas++;
-      if (!this._lineaValor()) return false;
-      this.codigo = neg ? -v : v;
-      return true;
-    }
-    return this._siguienteLento(p);
+    return this._pos < this._texto.length && this._leerPar();
   }
 
   /**
@@ -96,45 +62,56 @@ export class Pares {
       this._devuelto = false;
       if (this.codigo === 0 && marcas.has(this.valor.trim())) return true;
     }
-    const t = this._texto;
-    const n = t.length;
+    const n = this._texto.length;
     for (;;) {
-      const p = this._pos;
-      if (p >= n) return false;
-      let salto = t.indexOf('\n', p);
-      if (salto < 0) salto = n;
-      let fin = salto;
-      if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
-      const codigo = _codigoRapido(t, p, fin);
-      if (codigo < 0) {
-        // Anything unusual (a negative code, other white space, an error) takes the full path.
-        if (!this.siguiente()) return false;
-      } else {
-        this._pos = salto < n ? salto + 1 : n;
-        this.lineas++;
-        if (!this._lineaValor()) return false;
-        this.codigo = codigo;
-      }
+      if (this._pos >= n || !this._leerPar()) return false;
       if (this.codigo === 0 && marcas.has(this.valor.trim())) return true;
     }
   }
 
-  /** The general code line: other white space, or no integer at all. */
-  private _siguienteLento(p: number): boolean {
+  /**
+   * The end of the line that starts at p, without its LF and one CR before it.
+   * `_salto` keeps where the line's LF is (or the end of the text).
+   */
+  private _finLinea(p: number): number {
     const t = this._texto;
-    const n = t.length;
     let salto = t.indexOf('\n', p);
-    if (salto < 0) salto = n;
-    let fin = salto;
-    if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
-    this._pos = salto < n ? salto + 1 : n;
+    if (salto < 0) salto = t.length;
+    this._salto = salto;
+    return salto > p && t.charCodeAt(salto - 1) === 13 ? salto - 1 : salto;
+  }
+
+  /** Moves past the line that _finLinea measured last, counting it. */
+  private _pasarLinea(): void {
+    this._pos = this._salto < this._texto.length ? this._salto + 1 : this._texto.length;
     this.lineas++;
+  }
+
+  /**
+   * Reads the pair at the read position. Line ends are found with indexOf
+   * (much faster than a character loop); the usual code line, spaces and
+   * digits, is parsed in place, anything else takes the general path.
+   */
+  private _leerPar(): boolean {
+    const p = this._pos;
+    const fin = this._finLinea(p);
+    const codigo = _codigoRapido(this._texto, p, fin);
+    this._pasarLinea();
+    if (codigo < 0) return this._codigoLento(p, fin);
+    if (!this._lineaValor()) return false;
+    this.codigo = codigo;
+    return true;
+  }
+
+  /** The general code line [p, fin): other white space, a sign, or no integer at all. */
+  private _codigoLento(p: number, fin: number): boolean {
+    const t = this._texto;
     const numeroLinea = this.lineas;
     const codigo = _codigo(t, p, fin);
     if (codigo === null) {
       const recortado = t.substring(p, fin).trim();
       if (recortado.length === 0 && _soloBlancos(t, p)) {
-        this._pos = n;
+        this._pos = t.length;
         return false;
       }
       if (!this._lineaValor()) return false;
@@ -148,16 +125,10 @@ export class Pares {
   }
 
   private _lineaValor(): boolean {
-    const t = this._texto;
-    const n = t.length;
     const p = this._pos;
-    if (p >= n) return false;
-    let salto = t.indexOf('\n', p);
-    if (salto < 0) salto = n;
-    let fin = salto;
-    if (fin > p && t.charCodeAt(fin - 1) === 13) fin--;
-    this._pos = salto < n ? salto + 1 : n;
-    this.lineas++;
+    if (p >= this._texto.length) return false;
+    const fin = this._finLinea(p);
+    this._pasarLinea();
     this._vi = p;
     this._vf = fin;
     this._valor = null;
