@@ -105,6 +105,7 @@ describe('sentence records', () => {
     expect(s).toBeInstanceOf(GsaSentence);
     expect(s.prns).toEqual([5, 12, 12, 7]);
     expect([s.pdop, s.hdop, s.vdop, s.systemId]).toEqual([1.8, 1.0, 1.5, 4]);
+    expect(Object.isFrozen(s.prns)).toBe(true);
     const short = nmeaParser.parse(line('GPGSA,A,3,01')) as GsaSentence;
     expect([short.prns, short.pdop, short.systemId]).toEqual([[1], null, null]);
   });
@@ -137,6 +138,7 @@ describe('sentence records', () => {
       'Satellite(GP 12 el=26.0 az=28.0 snr=30.0)',
       'Satellite(GP 16 el=34.0 az=null snr=null)',
     ]);
+    expect(Object.isFrozen(s.satellites)).toBe(true);
     const odd = nmeaParser.parse(line('GLGSV,1,1,02,,10,20,30,x7,1,2,3,68,45,,')) as GsvSentence;
     expect([odd.totalMessages, odd.messageNumber]).toEqual([1, 1]);
     expect(odd.satellites.map(String)).toEqual(['Satellite(GL 68 el=45.0 az=null snr=null)']);

@@ -104,7 +104,7 @@ export class GsaSentence implements NmeaSentence {
       const prn = f.int(i);
       if (prn !== null) prns.push(prn);
     }
-    this.prns = prns;
+    this.prns = Object.freeze(prns);
     this.pdop = f.double(15);
     this.hdop = f.double(16);
     this.vdop = f.double(17);
@@ -152,7 +152,7 @@ export class GsvSentence implements NmeaSentence {
         }),
       );
     }
-    this.satellites = sats;
+    this.satellites = Object.freeze(sats);
   }
 
   static fromFields(talker: string, fields: readonly string[]): GsvSentence {
