@@ -269,7 +269,8 @@ export class Lectura {
     if (p.saltarHasta(_MARCAS_FIN) && p.valor.trim() === 'EOF') p.devolver();
   }
 
-  private _tablas(): void {
+  /** Calls `leer` at every code-0 `tipo` pair up to ENDSEC or EOF, which is left for the walk. */
+  private _cadaRegistro(tipo: string, leer: () => void): void {
     const p = this.pares;
     while (p.siguiente()) {
       if (p.codigo !== 0) continue;
@@ -278,29 +279,27 @@ export class Lectura {
         p.devolver();
         return;
       }
-      if (v !== 'LAYER') continue;
+      if (v === tipo) leer();
+    }
+  }
+
+  private _tablas(): void {
+    this._cadaRegistro('LAYER', () => {
       const r = this._leerUna();
       const nombre = (r.s(2) ?? '').trim();
-      if (nombre === '') continue;
+      if (nombre === '') return;
       const c = r.iOpt(62) ?? 7;
       const tc = r.iOpt(420);
       const color = tc !== null ? (0xff000000 | (tc & 0xffffff)) >>> 0 : aciArgb(c === 0 ? 7 : Math.abs(c));
       const capa = new CadCapa(nombre, color, c < 0, ((r.iOpt(70) ?? 0) & 1) === 1, 0);
       if (!this.capas.has(nombre)) this.ordenCapas.push(nombre);
       this.capas.set(nombre, capa);
-    }
+    });
   }
 
   private _leerBloques(): void {
     const p = this.pares;
-    while (p.siguiente()) {
-      if (p.codigo !== 0) continue;
-      const v = p.valor.trim();
-      if (v === 'ENDSEC' || v === 'EOF') {
-        p.devolver();
-        return;
-      }
-      if (v !== 'BLOCK') continue;
+    this._cadaRegistro('BLOCK', () => {
       const cab = this._leerUna();
       const nombre = (cab.s(2) ?? cab.s(3) ?? '').trim();
       const entidades: Entidad[] = [];
@@ -314,7 +313,7 @@ export class Lectura {
         else p.devolver();
       }
       if (nombre !== '') this.bloques.set(nombre, { x: cab.d(10), y: cab.d(20), entidades });
-    }
+    });
   }
 
   private _finalizar(): PlanoDxf {
