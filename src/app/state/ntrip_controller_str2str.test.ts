@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { haveStr2str, startStr2str, type Str2strCaster } from '../../core/ntrip/str2str_kit.js';
-import { crc24q } from '../../core/rtcm/crc24q.js';
+import { expectRotationOfCapture, haveStr2str, startStr2str, type Str2strCaster } from '../../core/ntrip/str2str_kit.js';
 import { splitFrames } from '../../core/rtcm/test_frames.js';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
@@ -19,7 +18,6 @@ import { NtripController } from './ntrip_controller.js';
 // A small capture: str2str drops a client that a whole large file sent at once would overrun.
 const CAPTURE = 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log';
 const tempDir = useTempDirs();
-const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 
 describe.skipIf(!haveStr2str || !sharedDataAvailable)('NtripController against RTKLIB str2str', () => {
   let caster: Str2strCaster;
@@ -62,15 +60,7 @@ describe.skipIf(!haveStr2str || !sharedDataAvailable)('NtripController against R
       expect(fuentes.map((m) => m.name)).toEqual(['MP1']);
       await c.conectar({ host: '127.0.0.1', puerto: caster.port, mountpoint: 'MP1', usuario: 'user', clave: 'pass', enviarGga: false, recordarClave: true });
       await done;
-      const got = receptor.slice(0, want);
-      for (const f of got) {
-        const n = f.length;
-        expect(crc24q(f, 0, n - 3)).toBe((f[n - 3] << 16) | (f[n - 2] << 8) | f[n - 1]);
-      }
-      const wanted = capture.map(hex);
-      const seen = got.map(hex);
-      const starts = wanted.flatMap((h, k) => (h === seen[0] ? [k] : []));
-      expect(starts.some((k) => seen.every((h, i) => h === wanted[(k + i) % wanted.length]))).toBe(true);
+      expectRotationOfCapture(receptor.slice(0, want), capture);
       expect([c.salud, c.saludTexto]).toEqual(['ok', 'Correcciones activas']);
       expect(c.base!.station.x).toBeCloseTo(1762489.6191, 4);
       expect(c.erroresCrc).toBe(0);

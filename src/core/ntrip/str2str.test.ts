@@ -3,16 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { NodeTcpConnector } from '../../platform/node_tcp.js';
 import { dataPath, sharedDataAvailable } from '../../testing/shared_data.js';
-import { crc24q } from '../rtcm/crc24q.js';
 import { splitFrames } from '../rtcm/test_frames.js';
 import { NtripState } from './client.js';
 import { ClientProbe } from './client_test_kit.js';
 import { NtripFatalException } from './errors.js';
 import { fetchSourcetable } from './sourcetable.js';
-import { haveStr2str, startStr2str, type Str2strCaster } from './str2str_kit.js';
+import { expectRotationOfCapture, haveStr2str, startStr2str, type Str2strCaster } from './str2str_kit.js';
 
 const CAPTURE = 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log';
-const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 
 describe.skipIf(!haveStr2str || !sharedDataAvailable)('against RTKLIB str2str as caster', () => {
   let caster: Str2strCaster;
@@ -40,16 +38,7 @@ describe.skipIf(!haveStr2str || !sharedDataAvailable)('against RTKLIB str2str as
       const want = capture.length * 2 + 5;
       await p.until(() => p.frames.length >= want);
       expect(p.client.state).toBe(NtripState.connected);
-      const got = p.frames.slice(0, want);
-      for (const f of got) {
-        const n = f.length;
-        expect(crc24q(f, 0, n - 3)).toBe((f[n - 3] << 16) | (f[n - 2] << 8) | f[n - 1]);
-      }
-      const wanted = capture.map(hex);
-      const seen = got.map(hex);
-      // The shell loop repeats the file, so from the first whole frame on the stream is a rotation of it.
-      const starts = wanted.flatMap((h, k) => (h === seen[0] ? [k] : []));
-      expect(starts.some((k) => seen.every((h, i) => h === wanted[(k + i) % wanted.length]))).toBe(true);
+      expectRotationOfCapture(p.frames.slice(0, want), capture);
       expect(p.client.referenceStation!.station.x).toBeCloseTo(1762489.6191, 4);
       expect(p.client.scanner.crcErrors).toBe(0);
     } finally {

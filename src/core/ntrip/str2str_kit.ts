@@ -1,5 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, Socket } from 'node:net';
+import { expect } from 'vitest';
+import { crc24q } from '../rtcm/crc24q.js';
 
 /** RTKLIB's str2str (Debian package rtklib), an NTRIP caster no one here wrote. */
 export const haveStr2str = !spawnSync('str2str', ['-h'], { stdio: 'ignore' }).error;
@@ -65,4 +67,22 @@ export async function startStr2str(file: string): Promise<Str2strCaster> {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
     },
   };
+}
+
+const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
+
+/**
+ * Checks frames received from str2str against the capture it serves: each
+ * passes its CRC-24Q and, since the shell loop repeats the file, from the
+ * first whole frame on they are a rotation of the capture's frames.
+ */
+export function expectRotationOfCapture(got: readonly Uint8Array[], capture: readonly Uint8Array[]): void {
+  for (const f of got) {
+    const n = f.length;
+    expect(crc24q(f, 0, n - 3)).toBe((f[n - 3] << 16) | (f[n - 2] << 8) | f[n - 1]);
+  }
+  const wanted = capture.map(hex);
+  const seen = got.map(hex);
+  const starts = wanted.flatMap((h, k) => (h === seen[0] ? [k] : []));
+  expect(starts.some((k) => seen.every((h, i) => h === wanted[(k + i) % wanted.length]))).toBe(true);
 }
