@@ -3,41 +3,24 @@
 import { URL } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
 
-function serializar(e) {
-  return e instanceof Error ? { nombre: e.name, mensaje: e.message, pila: e.stack } : { nombre: 'Error', mensaje: String(e) };
-}
-
-function transferibles(valor) {
-  const out = new Set();
-  const visitar = (v, profundidad) => {
-    if (v === null || typeof v !== 'object' || profundidad > 6) return;
-    if (ArrayBuffer.isView(v)) {
-      if (v.buffer instanceof ArrayBuffer) out.add(v.buffer);
-      return;
-    }
-    if (v instanceof ArrayBuffer) {
-      out.add(v);
-      return;
-    }
-    const valores = Array.isArray(v) ? v : Object.values(v);
-    if (valores.length > 64) return;
-    for (const x of valores) visitar(x, profundidad + 1);
-  };
-  visitar(valor, 0);
-  return [...out];
-}
+// Until the shared helpers are loaded, a failure is sent as plain text.
+let serializar = (e) => ({ nombre: 'Error', mensaje: String(e) });
 
 try {
   const { modulo, exportacion, entrada } = workerData;
-  if (/\.(c|m)?ts$/.test(new URL(modulo).pathname)) {
+  const fuentes = /\.(c|m)?ts$/.test(new URL(modulo).pathname);
+  if (fuentes) {
     const { register } = await import('tsx/esm/api');
     register();
   }
+  // Errors and result buffers cross the thread boundary as workers.ts beside this file says (workers.js once built).
+  const comun = await import(new URL(fuentes ? './workers.ts' : './workers.js', import.meta.url).href);
+  serializar = comun.serializeError;
   const mod = await import(modulo);
   const funcion = mod[exportacion];
   if (typeof funcion !== 'function') throw new Error(`${modulo} no exporta ${exportacion}`);
   const valor = await funcion(entrada);
-  parentPort.postMessage({ ok: true, valor }, transferibles(valor));
+  parentPort.postMessage({ ok: true, valor }, comun.transferables(valor));
 } catch (e) {
   parentPort.postMessage({ ok: false, error: serializar(e) });
 }
