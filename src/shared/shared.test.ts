@@ -30,6 +30,21 @@ describe('UtcInstant', () => {
     expect(t.secondsSince(UtcInstant.parse('2024-03-01T00:00:00Z')!)).toBeCloseTo(1e-6, 12);
   });
 
+  it.each([
+    [[2024, 12, 31, 23, 59, 60], '2025-01-01T00:00:00.000Z'],
+    [[2025, 2, 29], '2025-03-01T00:00:00.000Z'],
+    [[2025, 13, 1], '2026-01-01T00:00:00.000Z'],
+    [[2025, 1, 0], '2024-12-31T00:00:00.000Z'],
+    [[50, 6, 15, 12], '0050-06-15T12:00:00.000Z'],
+    [[99, 12, 31, 24], '0100-01-01T00:00:00.000Z'],
+    [[99, 12, 32], '0100-01-01T00:00:00.000Z'],
+    [[0, 1, 0], '-000001-12-31T00:00:00.000Z'],
+    [[100, 1, 1], '0100-01-01T00:00:00.000Z'],
+  ])('rolls components %j over as the calendar does: %s', (c, iso) => {
+    const [y, mo, d, h = 0, mi = 0, s = 0] = c;
+    expect(UtcInstant.fromComponents(y, mo, d, h, mi, s).toIsoString()).toBe(iso);
+  });
+
   it('handles instants before 1970', () => {
     const t = UtcInstant.parse('1969-12-31T23:59:59.750Z')!;
     expect(t.epochMicros).toBe(-250_000);

@@ -31,10 +31,18 @@ export class UtcInstant {
     second = 0,
     microsecond = 0,
   ): UtcInstant {
-    const ms = Date.UTC(year, month - 1, day, hour, minute, second, 0);
-    // Date.UTC maps years 0-99 to 1900-1999; undo that.
-    const fixed = year >= 0 && year < 100 ? new Date(ms).setUTCFullYear(year) : ms;
-    return UtcInstant.fromEpochMicros(fixed * 1000 + microsecond);
+    let ms: number;
+    if (year >= 0 && year < 100) {
+      // Date.UTC maps years 0-99 to 1900-1999. setUTCFullYear does not, and
+      // rolls the other fields over from the true year (31 December 99 plus
+      // one day is in the year 100, not in 2000 or back in 99).
+      const d = new Date(0);
+      d.setUTCFullYear(year, month - 1, day);
+      ms = d.setUTCHours(hour, minute, second, 0);
+    } else {
+      ms = Date.UTC(year, month - 1, day, hour, minute, second, 0);
+    }
+    return UtcInstant.fromEpochMicros(ms * 1000 + microsecond);
   }
 
   /**
