@@ -136,6 +136,35 @@ describe('RanuraEnlace', () => {
     expect(m.ranura.estado).toBe(EstadoEnlace.desconectado);
   });
 
+  it.each([
+    ['a disconnect', 'desconectar'],
+    ['a newer connection', 'conectar'],
+  ])('a connection whose old link is slow to close gives way to %s asked meanwhile', async (_c, despues) => {
+    const m = montar();
+    await m.ranura.conectar(m.abridor, 'A', () => undefined);
+    let soltar: () => void = () => undefined;
+    m.enlaces[0].close = () => new Promise<void>((r) => (soltar = r));
+    const preparados: string[] = [];
+    const lenta = m.ranura.conectar(m.abridor, 'B', () => preparados.push('B'));
+    await m.tiempo.advanceAsync(0);
+    const otra =
+      despues === 'desconectar' ? m.ranura.cerrar() : m.ranura.conectar(m.abridor, 'C', () => preparados.push('C'));
+    await otra;
+    soltar();
+    await lenta;
+    if (despues === 'desconectar') {
+      expect(m.enlaces).toHaveLength(1);
+      expect(m.ranura.estado).toBe(EstadoEnlace.desconectado);
+      expect(m.ranura.abridor).toBeNull();
+    } else {
+      expect(m.enlaces).toHaveLength(2);
+      expect(m.ranura.estado).toBe(EstadoEnlace.conectado);
+      expect(m.ranura.etiqueta).toBe('C');
+      expect(m.ranura.enlace).toBe(m.enlaces[1]);
+    }
+    expect(preparados).toEqual(despues === 'desconectar' ? [] : ['C']);
+  });
+
   it('ignores bytes and errors of an old link after a new connection', async () => {
     const m = montar();
     await m.ranura.conectar(m.abridor, 'A', () => undefined);

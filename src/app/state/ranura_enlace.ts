@@ -55,7 +55,9 @@ export class RanuraEnlace {
    * the first attempt with the new opener. A failed first attempt is not retried.
    */
   async conectar(abridor: AbridorEnlace, etiqueta: string, preparar: () => void): Promise<void> {
-    await this.cerrar();
+    const g = await this._cerrar();
+    // A disconnect or another connection came in while the old link was closing.
+    if (g !== this.generacion || this._desechada) return;
     this.error = null;
     preparar();
     this.abridor = abridor;
@@ -66,7 +68,12 @@ export class RanuraEnlace {
 
   /** Closes the link and voids every older sequence; the error text stays. */
   async cerrar(): Promise<void> {
-    this.generacion++;
+    await this._cerrar();
+  }
+
+  /** The close of `cerrar`; gives the generation it started, which later sequences replace. */
+  private async _cerrar(): Promise<number> {
+    const g = ++this.generacion;
     this.abridor = null;
     this._cancelarTemporizador();
     const sub = this._suscripcion;
@@ -75,8 +82,12 @@ export class RanuraEnlace {
     const link = this.enlace;
     this.enlace = null;
     if (link) await link.close();
-    this.estado = EstadoEnlace.desconectado;
-    this.intentos = 0;
+    // A connection made while this link was closing keeps its own state.
+    if (g === this.generacion) {
+      this.estado = EstadoEnlace.desconectado;
+      this.intentos = 0;
+    }
+    return g;
   }
 
   /** Writes to the open link; fails when there is none. */
