@@ -92,13 +92,9 @@ export class AlmacenJson {
     if (await this._fs.fileExists(x)) {
       let legible = this._validos.has(x);
       if (!legible) {
-        try {
-          JSON.parse(await this._fs.readText(x));
-          this._validos.add(x);
-          legible = true;
-        } catch {
-          await this._apartarDanado(x);
-        }
+        legible = (await this._decodificar(x)).ok;
+        if (legible) this._validos.add(x);
+        else await this._apartarDanado(x);
       }
       if (legible) await this._fs.copy(x, x + BAK);
     }
