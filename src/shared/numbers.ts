@@ -27,7 +27,8 @@ export function parseStrictInt(text: string | null | undefined): number | null {
   if (text == null) return null;
   const t = text.trim();
   if (!INTEGER.test(t)) return null;
-  const v = Number(t);
+  // "-0" is the integer 0: a whole number has no negative zero to carry on.
+  const v = Number(t) + 0;
   return Number.isSafeInteger(v) ? v : null;
 }
 

@@ -81,6 +81,7 @@ describe('numbers', () => {
     expect(parseStrictInt('-42')).toBe(-42);
     expect(parseStrictInt('4.2')).toBeNull();
     expect(parseStrictInt('99999999999999999999')).toBeNull();
+    expect(Object.is(parseStrictInt('-0'), 0)).toBe(true);
     expect(parseDecimalInput('1,75')).toBe(1.75);
   });
 
