@@ -11,6 +11,7 @@ const DESCRIPTIONS: Record<string, string> = {
   ENETUNREACH: 'red inalcanzable',
   ETIMEDOUT: 'tiempo de espera agotado',
   EPIPE: 'conexión interrumpida',
+  ERR_SOCKET_BAD_PORT: 'puerto no válido',
 };
 
 /** A Node socket failure as a TcpError with a Spanish description and its code. */
@@ -86,16 +87,21 @@ export class NodeTcpConnector implements TcpConnector {
           : undefined;
       cancel = () => fail(new TcpError('conexión cancelada', 'ECANCELED'));
       s.once('error', fail);
-      s.connect({ host, port }, () => {
-        if (settled) {
-          s.destroy();
-          return;
-        }
-        settled = true;
-        clearTimeout(timer);
-        s.removeListener('error', fail);
-        resolve(new NodeTcpSocket(s));
-      });
+      try {
+        s.connect({ host, port }, () => {
+          if (settled) {
+            s.destroy();
+            return;
+          }
+          settled = true;
+          clearTimeout(timer);
+          s.removeListener('error', fail);
+          resolve(new NodeTcpSocket(s));
+        });
+      } catch (e) {
+        // A port out of range is refused before any connect starts.
+        fail(e);
+      }
     });
     return { socket, cancel: () => cancel() };
   }
