@@ -46,5 +46,15 @@ export function fixedOrDash(value: number | null | undefined, decimals: number):
   return value == null || !Number.isFinite(value) ? '—' : fixed(value, decimals);
 }
 
+/**
+ * The shortest text that reads back as the same number, whole values with one
+ * decimal ("12.0", "-0.0"), and "NaN", "Infinity" or "-Infinity" for the rest:
+ * the plain form of numbers in messages and debugging texts.
+ */
+export function roundTripText(v: number): string {
+  if (Number.isInteger(v) && Math.abs(v) < 1e21) return Object.is(v, -0) ? '-0.0' : `${v}.0`;
+  return String(v);
+}
+
 /** The text shown for a missing value. */
 export const DASH = '—';

@@ -195,6 +195,8 @@ describe('UtmProjection.inverse', () => {
     [NaN, 1, 'Este/Norte no finitos: NaN, 1.0'],
     [300000, Infinity, 'Este/Norte no finitos: 300000.0, Infinity'],
     [-Infinity, 8700000.25, 'Este/Norte no finitos: -Infinity, 8700000.25'],
+    [-0, NaN, 'Este/Norte no finitos: -0.0, NaN'],
+    [1e21, -Infinity, 'Este/Norte no finitos: 1e+21, -Infinity'],
   ])('refuses %s, %s without naming an argument', (e, n, message) => {
     const err = refusal(() => p18s.inverse(e, n));
     expect(err.message).toBe(message);

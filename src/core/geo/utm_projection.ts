@@ -1,4 +1,5 @@
 import { InvalidArgumentError } from '../../shared/errors.js';
+import { roundTripText } from '../../shared/numbers.js';
 import { RECTIFYING_RADIUS, tmForward, tmInverse, type TmInverseResult, type TmResult } from './krueger.js';
 import { GeographicCoordinate, UtmCoordinate } from './utm_coordinate.js';
 import type { UtmZone } from './utm_zone.js';
@@ -21,12 +22,6 @@ class UnnamedArgumentError extends InvalidArgumentError {
   override toString(): string {
     return `Invalid argument(s): ${this.message}`;
   }
-}
-
-/** A number in its shortest round-trip form, whole values with one decimal ("12.0", "NaN", "-Infinity"). */
-function roundTripText(v: number): string {
-  const s = String(v);
-  return Number.isFinite(v) && /^-?\d+$/.test(s) ? `${s}.0` : s;
 }
 
 /** Raw forward result, written in place by `UtmProjection.forwardInto`. */

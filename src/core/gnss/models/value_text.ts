@@ -1,11 +1,11 @@
+import { roundTripText } from '../../../shared/numbers.js';
+
 /**
  * Shortest round-trip text of a decimal, whole values with one decimal
  * ("12.0"), and "null" when missing. Used by the debugging text forms.
  */
 export function decimalText(v: number | null | undefined): string {
-  if (v == null) return 'null';
-  if (Number.isInteger(v) && Math.abs(v) < 1e21) return Object.is(v, -0) ? '-0.0' : `${v}.0`;
-  return String(v);
+  return v == null ? 'null' : roundTripText(v);
 }
 
 /** Text of an optional whole number, "null" when missing. */
