@@ -74,11 +74,14 @@ class App extends ChangeNotifier implements AppSupervisada<Abridor> {
     }
     this.notifyListeners();
   }
+  /** What a disconnect waits for after the link state is cleared (a slow device close). */
+  cierre: Promise<void> = Promise.resolve();
   async desconectar(): Promise<void> {
     this.desconexiones++;
     this.estadoEnlace = EstadoEnlace.desconectado;
     this.errorEnlace = null;
     this.notifyListeners();
+    await this.cierre;
   }
   datos(n: number): void {
     this.bytesRecibidos += n;
@@ -266,6 +269,28 @@ describe('ConexionSupervisor: sessions', () => {
     expect(m.sup.sesion).toBe(false);
     expect(m.app.desconexiones).toBe(1);
     expect(m.almacen.receptor).toMatchObject({ sesionActiva: false, ultimo: { tipo: 'gpsInterno' } });
+  });
+
+  it('a session started while Desconectar is still closing keeps its service', async () => {
+    const m = montar();
+    await m.sup.iniciar();
+    await m.sup.conectarTcp('127.0.0.1', 5017);
+    expect(m.fg.running).toBe(true);
+    let soltar: () => void = () => undefined;
+    m.app.cierre = new Promise<void>((r) => (soltar = r));
+    const fin = m.sup.desconectarManual();
+    m.app.cierre = Promise.resolve();
+    const nueva = m.sup.conectarTcp('127.0.0.2', 5017);
+    await nueva;
+    soltar();
+    await fin;
+    await m.tiempo.advanceAsync(0);
+    expect(m.sup.sesion).toBe(true);
+    expect(m.app.estadoEnlace).toBe(EstadoEnlace.conectado);
+    expect(m.fg.running).toBe(true);
+    expect(m.sup.servicioActivo).toBe(true);
+    await m.sup.guardadoTerminado;
+    expect(m.almacen.receptor).toMatchObject({ sesionActiva: true, ultimo: { host: '127.0.0.2' } });
   });
 
   it('keeps the screen on only during a session when asked', async () => {

@@ -202,7 +202,7 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
   }
 
   async desconectarManual(): Promise<void> {
-    this.generacion++;
+    const g = ++this.generacion;
     this.sesion = false;
     this._intentos = 0;
     this._conectadoAtendido = false;
@@ -213,6 +213,8 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
     this._sincronizarTemporizadores();
     this._aplicarPantalla();
     await this._app.desconectar();
+    // A session started while the link was closing owns the service and the notice now.
+    if (this.generacion !== g) return;
     await this._detenerServicio();
     this.aviso = null;
     this._notificar();
