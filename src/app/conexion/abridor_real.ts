@@ -4,7 +4,7 @@ import { StateError } from '../../shared/errors.js';
 import { abridorBluetooth } from '../links/bluetooth_link.js';
 import { GpsInternoLink } from '../links/gps_interno_link.js';
 import type { AbridorEnlace } from '../links/receiver_link.js';
-import { TcpLink } from '../links/tcp_link.js';
+import { abridorTcp } from '../links/tcp_link.js';
 import { TipoReceptor, type ReceptorGuardado } from './ajustes_conexion.js';
 
 /** The facilities behind the real openers. */
@@ -25,7 +25,7 @@ export function abridorReal(f: FacilidadesEnlace): (r: ReceptorGuardado) => Abri
       case TipoReceptor.tcp: {
         const { host, puerto } = r;
         if (host == null || puerto == null) throw new StateError('El receptor guardado no tiene host o puerto.');
-        return () => TcpLink.connect(f.tcp, host, puerto);
+        return abridorTcp(f.tcp, host, puerto);
       }
     }
   };
