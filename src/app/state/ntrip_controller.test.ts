@@ -153,6 +153,7 @@ describe('NtripController corrections', () => {
     const m = new Mundo();
     const c = await m.crear();
     expect([c.salud, c.saludTexto, c.estadoTexto]).toEqual(['off', 'Sin correcciones', 'Desconectado']);
+    expect([...c.tramasPorTipo]).toEqual([]);
     m.net.accept('caster.cl', 2101, (p) => p.send(ICY));
     await c.conectar(datos);
     await settle();
@@ -172,6 +173,9 @@ describe('NtripController corrections', () => {
     expect(c.salud).toBe('novia');
     await m.time.advanceAsync(1);
     expect([c.salud, c.saludTexto]).toEqual(['stale', 'Correcciones interrumpidas']);
+    // Dropping the client keeps the write counters for the screens.
+    await c.desconectar();
+    expect([c.salud, [...c.tramasPorTipo], c.tramasRtcm, c.inyectadas, c.fallidas]).toEqual(['off', [], 0, 3, 1]);
     c.dispose();
   });
 
