@@ -262,6 +262,10 @@ describe('ProyectoException', () => {
     [ProyectoException.sinProyecto(), 'No hay un proyecto abierto.'],
     [ProyectoException.tamanoIlegible('a.dxf', 'permiso denegado'), 'No se pudo leer «a.dxf»: permiso denegado.'],
     [ProyectoException.demasiadoGrande(200 * 1024 * 1024 + 1), 'El DXF pesa 200 MB: demasiado para el celular (máx. 150 MB).'],
+    [
+      ProyectoException.dwg(),
+      'El celular no puede leer DWG (formato cerrado de Autodesk). En AutoCAD use GUARDARCOMO → «AutoCAD DXF» (versión 2018 o anterior) y abra ese archivo .dxf.',
+    ],
   ])('reads %s', (e, texto) => {
     expect(String(e)).toBe(texto);
     expect(e.mensaje).toBe(texto);
