@@ -125,6 +125,46 @@ describe('ChangeNotifier and FakeTime', () => {
     expect(calls).toEqual(['a', 'b', 'b']);
   });
 
+  it('calls during a notification only the listeners still registered, and new ones from the next', () => {
+    class Demo extends ChangeNotifier {
+      ping() {
+        this.notifyListeners();
+      }
+    }
+    const d = new Demo();
+    const calls: string[] = [];
+    const b = () => calls.push('b');
+    const c = () => calls.push('c');
+    const late = () => calls.push('late');
+    d.addListener(() => {
+      calls.push('a');
+      if (calls.length === 1) {
+        d.removeListener(b);
+        d.addListener(late);
+      }
+    });
+    d.addListener(b);
+    d.addListener(c);
+    d.addListener(c);
+    d.ping();
+    expect(calls).toEqual(['a', 'c', 'c']);
+    calls.length = 0;
+    d.removeListener(c);
+    d.ping();
+    expect(calls).toEqual(['a', 'c', 'late']);
+    expect(d.hasListeners).toBe(true);
+
+    const e = new Demo();
+    const heard: string[] = [];
+    e.addListener(() => {
+      heard.push('first');
+      e.dispose();
+    });
+    e.addListener(() => heard.push('second'));
+    e.ping();
+    expect([heard, e.hasListeners]).toEqual([['first'], false]);
+  });
+
   it('fires timers in due order with the clock at each due time', () => {
     const t = new FakeTime(UtcInstant.parse('2026-01-01T00:00:00Z')!);
     const seen: string[] = [];
