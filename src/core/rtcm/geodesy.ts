@@ -1,5 +1,6 @@
 import { fixed } from '../../shared/numbers.js';
 import { InvalidArgumentError } from '../../shared/errors.js';
+import { hashValues } from '../gnss/models/value_text.js';
 import { E2, E2M as ONE_MINUS_E2, WGS84_A as A, WGS84_F as F } from '../geo/krueger.js';
 
 // WGS 84, from the ellipsoid the UTM projection uses; in doubles these are
@@ -25,7 +26,7 @@ export class GeodeticPosition {
   }
 
   hashCode(): number {
-    return hashOf([this.lat, this.lon, this.h]);
+    return hashValues(this.lat, this.lon, this.h);
   }
 
   toString(): string {
@@ -37,22 +38,6 @@ export class GeodeticPosition {
 export interface GeodesicInverse {
   readonly distanceM: number;
   readonly azimuthDeg: number;
-}
-
-/** A hash over numbers, stable for equal values. */
-export function hashOf(values: readonly (number | null | undefined)[]): number {
-  let h = 17;
-  const f = new Float64Array(1);
-  const w = new Int32Array(f.buffer);
-  for (const v of values) {
-    if (v === null || v === undefined) h = (h * 31 + 7) | 0;
-    else {
-      f[0] = v === 0 ? 0 : v;
-      h = (h * 31 + w[0]) | 0;
-      h = (h * 31 + w[1]) | 0;
-    }
-  }
-  return h;
 }
 
 /** ECEF metres to geodetic coordinates, iterating on the latitude. */

@@ -1,5 +1,6 @@
 import { fixed } from '../../shared/numbers.js';
-import { ecefToGeodetic, hashOf, type GeodeticPosition } from './geodesy.js';
+import { hashValues } from '../gnss/models/value_text.js';
+import { ecefToGeodetic, type GeodeticPosition } from './geodesy.js';
 import type { RtcmFrame } from './frame.js';
 
 /** The antenna reference point of a reference station, from message 1005 or 1006. */
@@ -29,7 +30,7 @@ export class BaseStation {
   }
 
   hashCode(): number {
-    return hashOf([this.id, this.x, this.y, this.z, this.antena]);
+    return hashValues(this.id, this.x, this.y, this.z, this.antena);
   }
 
   toString(): string {
