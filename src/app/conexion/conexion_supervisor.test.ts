@@ -107,9 +107,10 @@ function montar(opts: { receptorEncendido?: boolean; archivo?: object } = {}) {
   const wake = new FakeWakeLock();
   const app = new App();
   const estado = { encendido: opts.receptorEncendido ?? true };
+  const servicio = new ServicioPrimerPlano(fg, permisos);
   const sup = new ConexionSupervisor<Abridor>(app, {
     almacen,
-    servicio: new ServicioPrimerPlano(fg, permisos),
+    servicio,
     pantalla: new _ControlPantallaReal(wake),
     ciclo,
     reloj: tiempo,
@@ -118,7 +119,7 @@ function montar(opts: { receptorEncendido?: boolean; archivo?: object } = {}) {
       if (!estado.encendido) throw new StateError(`No se pudo abrir el enlace con ${r.destino}. ¿Está encendido y emparejado?`);
     },
   });
-  return { tiempo, almacen, fg, permisos, ciclo, wake, app, sup, estado };
+  return { tiempo, almacen, fg, servicio, permisos, ciclo, wake, app, sup, estado };
 }
 
 /** Moment (ms on the fake clock) of every opening, collected while time runs. */
@@ -210,6 +211,21 @@ describe('ConexionSupervisor: watchdog', () => {
     const hora = new Date(Date.parse('2026-05-04T12:00:20Z'));
     const hms = [hora.getHours(), hora.getMinutes(), hora.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
     expect(m.sup.eventoVigilancia).toBe(`Sin datos del receptor durante 10 s: se cerró y reabrió el enlace (${hms}).`);
+  });
+
+  it('right after a reopening the status line still counts from the last bytes seen, the watchdog from the connection', async () => {
+    const m = montar();
+    await m.sup.iniciar();
+    await m.sup.conectarTcp('127.0.0.1', 5017);
+    m.app.datos(10);
+    await m.tiempo.advanceAsync(10_000);
+    expect(m.app.aperturas).toHaveLength(2);
+    expect(m.app.estadoEnlace).toBe(EstadoEnlace.conectado);
+    expect(m.sup.estadoTexto).toBe('Conectado · sin datos hace 10 s');
+    await m.tiempo.advanceAsync(9_900);
+    expect(m.app.aperturas).toHaveLength(2);
+    await m.tiempo.advanceAsync(100);
+    expect(m.app.aperturas).toHaveLength(3);
   });
 
   it('bytes every 9 s keep the link open', async () => {
@@ -305,10 +321,10 @@ describe('ConexionSupervisor: sessions', () => {
   });
 
   it.each([
-    ['reconnect at start with a saved profile reopens the corrections at the first connection', { reconectarAlAbrir: true, host: 'caster', mountpoint: 'MP' }, 1, true],
-    ['reconnect at start without a mountpoint clears the mark', { reconectarAlAbrir: true, host: 'caster', mountpoint: '' }, 0, false],
-    ['no reconnect at start clears the mark at once', { reconectarAlAbrir: false, host: 'caster', mountpoint: 'MP' }, 0, false],
-  ])('%s', async (_c, p, conexiones, marca) => {
+    ['reconnect at start with a saved profile reopens the corrections at the first connection', { reconectarAlAbrir: true, host: 'caster', mountpoint: 'MP' }, 1, true, 2],
+    ['reconnect at start without a mountpoint clears the mark', { reconectarAlAbrir: true, host: 'caster', mountpoint: '' }, 0, false, 2],
+    ['no reconnect at start clears the mark at once', { reconectarAlAbrir: false, host: 'caster', mountpoint: 'MP' }, 0, false, 0],
+  ])('%s', async (_c, p, conexiones, marca, aperturas) => {
     const m = montar({ receptorEncendido: false, archivo: { ...sesionTcp, ntripActivo: true, reconectarAlAbrir: p.reconectarAlAbrir } });
     m.app.ntrip.host = p.host;
     m.app.ntrip.mountpoint = p.mountpoint;
@@ -320,6 +336,7 @@ describe('ConexionSupervisor: sessions', () => {
     expect(m.app.ntrip.conexiones).toBe(conexiones);
     expect(m.almacen.receptor.ntripActivo).toBe(marca);
     expect(m.almacen.receptor.sesionActiva).toBe(true);
+    expect(m.app.aperturas).toHaveLength(aperturas);
     // A later connection does not reopen them again.
     m.app.ntrip.cliente = null;
     m.app.ntrip.cambio();
@@ -350,6 +367,16 @@ describe('ConexionSupervisor: service and notices', () => {
     m.fg.isRunning = () => Promise.resolve(false);
     await m.sup.conectarTcp('127.0.0.1', 5017);
     expect(m.sup.aviso).toContain('servicio en segundo plano ()');
+  });
+
+  it('reports a start that throws past the wrapper with the shorter notice', async () => {
+    const m = montar();
+    await m.sup.iniciar();
+    m.servicio.iniciar = () => Promise.reject(new Error('canal cerrado'));
+    await m.sup.conectarTcp('127.0.0.1', 5017);
+    expect(m.sup.aviso).toBe('No se pudo iniciar el servicio en segundo plano (Error: canal cerrado). BRISKO sigue conectado mientras esté abierto.');
+    expect(m.sup.servicioActivo).toBe(false);
+    expect(m.app.estadoEnlace).toBe(EstadoEnlace.conectado);
   });
 
   it('notices a service stopped by Android and restarts it on return to the foreground', async () => {
