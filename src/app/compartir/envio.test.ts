@@ -7,10 +7,10 @@ import { UtmZone } from '../../core/geo/index.js';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { LienzosFalsos } from '../../platform/fake_canvas.js';
 import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
-import type { Timers } from '../../platform/clock.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
 import { destinoReportes } from '../reporte/destino.js';
+import { TIMERS_INMEDIATOS } from '../reporte/prueba_reporte.js';
 import { ReporteImagen } from '../reporte/reporte_imagen.js';
 import { ProyectoInfo } from '../state/proyecto_info.js';
 import { PuntoBrisko, type DatosPuntoNuevo } from '../state/punto_brisko.js';
@@ -28,7 +28,6 @@ const tempDir = useTempDirs();
 const ZONA = UtmZone.fromEpsg(32718);
 /** 14:05:09 in Lima. */
 const FECHA = UtcInstant.fromComponents(2025, 3, 3, 19, 5, 9);
-const inmediato: Timers = { setTimeout: (f) => (f(), { id: 0 }), setInterval: () => ({ id: 0 }), clear: () => {} };
 
 function proyecto(nombre = 'Obra Ñaña 2', o: Partial<ConstructorParameters<typeof ProyectoInfo>[0]> = {}): ProyectoInfo {
   return new ProyectoInfo({ id: 'p7', nombre, ubicacion: '', responsable: ' Ana ', zonaEpsg: 32718, trabajo: ' Lote 3 ', ...o });
@@ -51,7 +50,7 @@ async function entorno(archivos = new NodeFileSystem()) {
   const base = await tempDir();
   const rutas = new RutasEnvio(archivos, new FixedDirectories(base));
   const reloj = new FakeTime();
-  const reporte = new ReporteImagen({ lienzos: new LienzosFalsos(), timers: inmediato, destino: destinoReportes(rutas, archivos, reloj) });
+  const reporte = new ReporteImagen({ lienzos: new LienzosFalsos(), timers: TIMERS_INMEDIATOS, destino: destinoReportes(rutas, archivos, reloj) });
   return { base, gen: new GeneradorEnvio({ archivos, reloj, rutas, reporte }) };
 }
 

@@ -1,4 +1,5 @@
 import { UtmZone } from '../../core/geo/index.js';
+import type { Timers } from '../../platform/clock.js';
 import { ProyectoInfo } from '../state/proyecto_info.js';
 import { PuntoBrisko, type DatosPuntoNuevo } from '../state/punto_brisko.js';
 
@@ -43,3 +44,6 @@ export function puntosPrueba(n: number, radioM = 40): PuntoBrisko[] {
     }),
   );
 }
+
+/** Timers whose zero-length yield between pages runs at once, so renders wait on no real time. */
+export const TIMERS_INMEDIATOS: Timers = { setTimeout: (f) => (f(), { id: 0 }), setInterval: () => ({ id: 0 }), clear: () => {} };

@@ -6,7 +6,6 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { UtmProjection } from '../../core/geo/index.js';
-import { systemTimers } from '../../platform/clock.js';
 import type { Contexto2D, Lienzos, Superficie } from '../../platform/canvas.js';
 import { ContextoGrabador } from '../../platform/fake_canvas.js';
 import { NodeLienzos } from '../../platform/node_canvas.js';
@@ -15,7 +14,7 @@ import { OpcionesReporte } from './opciones.js';
 import { datosDe, pintarPagina } from './paginas.js';
 import { PALETA_CLARA, PALETA_OSCURA, type Paleta } from './paleta.js';
 import { Pintor } from './pintor.js';
-import { FECHA_PRUEBA, ZONA_PRUEBA, proyectoPrueba, puntosPrueba } from './prueba_reporte.js';
+import { FECHA_PRUEBA, TIMERS_INMEDIATOS, ZONA_PRUEBA, proyectoPrueba, puntosPrueba } from './prueba_reporte.js';
 import { ReporteImagen } from './reporte_imagen.js';
 
 process.env.TZ = 'America/Lima';
@@ -80,7 +79,7 @@ function compararReferencia(nombre: string, png: Uint8Array): void {
 }
 
 async function paginas(n: number, opciones: OpcionesReporte): Promise<Uint8Array[]> {
-  const r = new ReporteImagen({ lienzos: node, timers: systemTimers() });
+  const r = new ReporteImagen({ lienzos: node, timers: TIMERS_INMEDIATOS });
   return r.generar({ proyecto: proyectoPrueba(), puntos: puntosPrueba(n), zona: ZONA_PRUEBA, fecha: FECHA_PRUEBA, opciones });
 }
 

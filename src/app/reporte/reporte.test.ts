@@ -10,7 +10,7 @@ import { datosDe, numeroPaginas } from './paginas.js';
 import { Pintor } from './pintor.js';
 import { disponerLeyenda } from './plano.js';
 import { filasResumen, fondoPlano, notasPortada } from './portada.js';
-import { FECHA_PRUEBA, ZONA_PRUEBA, proyectoPrueba, punto, puntosPrueba } from './prueba_reporte.js';
+import { FECHA_PRUEBA, TIMERS_INMEDIATOS, ZONA_PRUEBA, proyectoPrueba, punto, puntosPrueba } from './prueba_reporte.js';
 import { ReporteImagen } from './reporte_imagen.js';
 import { ResumenReporte } from './resumen.js';
 import { celdasDe, notasTabla } from './tabla.js';
@@ -309,7 +309,7 @@ describe('page rendering', () => {
   it('fails with the page number when the encoder gives nothing', async () => {
     const lienzos = new LienzosFalsos();
     lienzos.fallarEnPagina = 2;
-    const r = new ReporteImagen({ lienzos, timers: { setTimeout: (f) => (f(), { id: 0 }), setInterval: () => ({ id: 0 }), clear: () => {} } });
+    const r = new ReporteImagen({ lienzos, timers: TIMERS_INMEDIATOS });
     const e = await r.generar({ proyecto: proyectoPrueba(), puntos: puntosPrueba(2), zona: ZONA_PRUEBA, fecha: FECHA_PRUEBA }).catch((x) => x);
     expect(e).toBeInstanceOf(ExportException);
     expect(String(e)).toBe('No se pudo codificar la página 2 del reporte.');
