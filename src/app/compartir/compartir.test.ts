@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppDirectories, FakeShareChannel, FakeShareSheet, type FakeReply } from '../../platform/fake_share.js';
@@ -121,6 +122,20 @@ describe('Compartir.validarRutas', () => {
       await mkdir(join(d, 'carpeta.csv'));
       return [join(d, 'carpeta.csv')];
     }, 'carpeta.csv no es un archivo.'],
+    ['a named pipe', async (d) => {
+      execFileSync('mkfifo', [join(d, 'tubo.csv')]);
+      return [join(d, 'tubo.csv')];
+    }, 'tubo.csv no es un archivo.'],
+    ['a link to a folder', async (d) => {
+      await mkdir(join(d, 'carpeta'));
+      await symlink(join(d, 'carpeta'), join(d, 'enlace.csv'));
+      return [join(d, 'enlace.csv')];
+    }, 'enlace.csv no es un archivo.'],
+    ['a link to nothing', async (d) => {
+      await symlink(join(d, 'no-esta.csv'), join(d, 'roto.csv'));
+      return [join(d, 'roto.csv')];
+    }, 'No se encontró el archivo roto.csv.'],
+    ['a path through a file', async () => [join((await archivos('a.csv'))[0], 'x.csv')], 'No se encontró el archivo x.csv.'],
     ['a Windows-style name', async (d) => [d + '\\sub\\w.txt'], 'No se encontró el archivo w.txt.'],
     ['good files', async () => archivos('a.csv', 'b.png'), null],
   ])('%s', async (_what, rutas, problema) => {

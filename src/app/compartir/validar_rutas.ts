@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../platform/files.js';
+import { FileSystemError, type FileSystem } from '../../platform/files.js';
 
 /** The text after the last "/" or "\" (the whole path when it has neither). */
 export function nombreDeRuta(ruta: string): string {
@@ -27,6 +27,21 @@ export function formaComparable(ruta: string): string {
 }
 
 /**
+ * Whether something that is not a regular file (a folder, a pipe, a socket, a
+ * device) is at the path: the port's length read refuses such a path with
+ * EISDIR, and a missing one with another code.
+ */
+async function _otroTipo(archivos: FileSystem, ruta: string): Promise<boolean> {
+  if (await archivos.directoryExists(ruta)) return true;
+  try {
+    await archivos.size(ruta);
+    return false;
+  } catch (e) {
+    return e instanceof FileSystemError && e.code === 'EISDIR';
+  }
+}
+
+/**
  * The first problem of the paths as a Spanish text, or null. Checks run one
  * path at a time: empty, missing, not a regular file, empty file, outside the
  * app's storage (only when some root is known). A failure reading a length
@@ -43,7 +58,7 @@ export async function validarRutas(
     const nombre = nombreDeRuta(ruta);
     if (ruta.trim() === '') return 'Ruta de archivo vacía.';
     if (!(await archivos.fileExists(ruta))) {
-      return (await archivos.directoryExists(ruta)) ? `${nombre} no es un archivo.` : `No se encontró el archivo ${nombre}.`;
+      return (await _otroTipo(archivos, ruta)) ? `${nombre} no es un archivo.` : `No se encontró el archivo ${nombre}.`;
     }
     if ((await archivos.size(ruta)) === 0) return `El archivo ${nombre} está vacío.`;
     if (bases.length > 0) {
