@@ -75,7 +75,7 @@ interface Montaje {
   msConstruir: number;
   msCola: number;
   /** Per points write that landed: points in it and when it landed (performance ms). */
-  escritos: Array<{ n: number; t: number }>;
+  escritos: Array<{ n: number; t: number; ms: number }>;
 }
 
 async function montar(previos: number): Promise<Montaje> {
@@ -116,7 +116,7 @@ async function montar(previos: number): Promise<Montaje> {
       } finally {
         const t1 = ahoraMs();
         m.msCola += t1 - t0;
-        if (k === 'escribirPuntos') m.escritos.push({ n: (a[1] as { puntos: unknown[] }).puntos.length, t: t1 });
+        if (k === 'escribirPuntos') m.escritos.push({ n: (a[1] as { puntos: unknown[] }).puntos.length, t: t1, ms: t1 - t0 });
       }
     };
   }
@@ -177,12 +177,16 @@ async function estres(): Promise<{ perdidos: number; esperaMax: number; retrasoM
   await m.app.colaEscrituras.vacia;
   // Point k of the survey is on disk from the first points write holding 50,000 + k + 1 points.
   let retrasoMax = 0;
+  let tarde = 0;
   let j = 0;
   for (let k = 0; k < capturas.length; k++) {
     while (j < m.escritos.length && m.escritos[j].n < 50_000 + k + 1) j++;
     const t = j < m.escritos.length ? m.escritos[j].t : Infinity;
     retrasoMax = Math.max(retrasoMax, t - capturas[k]);
+    if (t - capturas[k] > 2000) tarde++;
   }
+  const duraciones = m.escritos.map((e) => e.ms).sort((a, b) => a - b);
+  const cuantil = (q: number) => duraciones[Math.min(duraciones.length - 1, Math.floor(q * duraciones.length))] ?? 0;
   const enDisco = JSON.parse(await readFile(join(m.dir, 'BRISKO', 'proyectos', m.app.proyecto.id, 'puntos.json'), 'utf8')) as {
     puntos: Array<{ nombre: string }>;
   };
@@ -191,7 +195,8 @@ async function estres(): Promise<{ perdidos: number; esperaMax: number; retrasoM
   console.log(
     `stress: ${epocas} epochs at 10 Hz in real time, ${capturas.length} points stored into 50,000; ` +
       `${m.escritos.length} points writes landed (${m.app.colaEscrituras.reemplazadas} replaced while waiting); ` +
-      `lost ${perdidos}; most waiting on the path ${esperaMax}; longest capture-to-disk ${(retrasoMax / 1000).toFixed(3)} s`,
+      `lost ${perdidos}; most waiting on the path ${esperaMax}; longest capture-to-disk ${(retrasoMax / 1000).toFixed(3)} s ` +
+      `(${tarde} points over 2 s); points write median ${cuantil(0.5).toFixed(0)} ms, 99th ${cuantil(0.99).toFixed(0)} ms, longest ${cuantil(1).toFixed(0)} ms`,
   );
   await desmontar(m);
   return { perdidos, esperaMax, retrasoMaxS: retrasoMax / 1000 };
