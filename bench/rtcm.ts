@@ -125,12 +125,15 @@ console.log(`crc package crc24 alone:             ${theirsMbs.toFixed(1)} MB/s`)
 const noise = (n: number): Uint8Array => Uint8Array.from({ length: n }, () => rand() & 0xff);
 const n10 = noise(10_000_000);
 // The 1 MB runs take each tenth of the 10 MB in turn, so neither side finds its bytes warm in the cache.
+// Both sizes run equally often, alternating, so the best of each is drawn from as many tries on a busy machine.
 let t1 = Infinity;
 let t10 = Infinity;
-for (let r = 0; r < 15; r++) {
+for (let r = 0; r < 30; r++) {
   gc();
-  t10 = Math.min(t10, ourScan(n10, false).ms);
-  for (let k = 0; k < 10; k++) t1 = Math.min(t1, ourScan(n10.subarray(k * 1_000_000, (k + 1) * 1_000_000), false).ms);
+  for (let k = 0; k < 10; k++) {
+    t10 = Math.min(t10, ourScan(n10, false).ms);
+    t1 = Math.min(t1, ourScan(n10.subarray(k * 1_000_000, (k + 1) * 1_000_000), false).ms);
+  }
 }
 console.log(`pure noise: 1 MB ${t1.toFixed(1)} ms, 10 MB ${t10.toFixed(1)} ms`);
 console.log(`ratio rtcm_vs_crc=${(oursMbs / theirsMbs).toFixed(2)} (goal ≥ 1) noise_10mb_over_1mb=${(t10 / t1).toFixed(2)} (goal ≤ 12)`);
