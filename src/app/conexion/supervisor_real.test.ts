@@ -10,6 +10,7 @@ import { NodeTcpConnector } from '../../platform/node_tcp.js';
 import { AlmacenSecretoEnMemoria } from '../../platform/secure_store.js';
 import type { PendingConnect, TcpConnector } from '../../platform/tcp.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
+import { ScriptedCaster } from '../../testing/scripted_caster.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { gga } from '../../testing/nmea_lines.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
@@ -67,9 +68,10 @@ class ConectorContado implements TcpConnector {
   }
 }
 
-async function montar(archivoReceptor?: object) {
+async function montar(archivoReceptor?: object, archivoNtrip?: object) {
   const dir = await tempDir();
   if (archivoReceptor) await writeFile(join(dir, 'brisko_receptor.json'), JSON.stringify(archivoReceptor));
+  if (archivoNtrip) await writeFile(join(dir, 'brisko_ntrip.json'), JSON.stringify(archivoNtrip));
   const tiempo = new FakeTime(UtcInstant.parse('2026-06-01T14:00:00Z')!);
   const tcp = new ConectorContado(tiempo);
   const directorios = new FixedDirectories(dir);
@@ -84,13 +86,14 @@ async function montar(archivoReceptor?: object) {
     crearPlanoController: () => new ChangeNotifier(),
   });
   const fg = new FakeForegroundService();
+  const ciclo = new FakeAppLifecycle();
   ServicioPrimerPlano.inicializar(fg);
   briskoServicioCallback(fg);
   const sup = new ConexionSupervisor<AbridorEnlace>(app, {
     almacen: new AlmacenJson(archivos, directorios),
     servicio: new ServicioPrimerPlano(fg, new FakePermissions()),
     pantalla: new _ControlPantallaReal(new FakeWakeLock()),
-    ciclo: new FakeAppLifecycle(),
+    ciclo,
     reloj: tiempo,
     temporizadores: tiempo,
     abridor: abridorReal({ tcp, ubicacion: new FakeLocationProvider() }),
@@ -102,7 +105,7 @@ async function montar(archivoReceptor?: object) {
     await sup.guardadoTerminado;
   });
   const receptorGuardado = async () => JSON.parse(await readFile(join(dir, 'brisko_receptor.json'), 'utf8'));
-  return { dir, tiempo, tcp, app, sup, fg, receptorGuardado };
+  return { dir, tiempo, tcp, app, sup, fg, ciclo, receptorGuardado };
 }
 
 /** Advances fake time in 100 ms steps, letting each real connect attempt finish. */
@@ -161,5 +164,58 @@ describe('ConexionSupervisor with a real AppController over loopback TCP', () =>
     await m.sup.guardadoTerminado;
     expect(m.sup.sesion).toBe(false);
     expect((await m.receptorGuardado()).sesionActiva).toBe(false);
+  });
+
+  it('reopens the stored corrections only when the receiver of the saved session first connects', async () => {
+    const receptor = await ReceptorTcp.libre();
+    cierres.push(() => receptor.apagar());
+    const caster = await ScriptedCaster.start();
+    cierres.push(() => caster.close());
+    caster.script(async (c) => {
+      await c.request();
+      await c.send('ICY 200 OK\r\n\r\n');
+    });
+    const m = await montar(
+      { version: 1, sesionActiva: true, reconectarAlAbrir: true, ntripActivo: true, ultimo: { tipo: 'tcp', host: '127.0.0.1', puerto: receptor.puerto } },
+      { host: '127.0.0.1', puerto: caster.port, mountpoint: 'CHL0', usuario: '', enviarGga: false },
+    );
+    await m.sup.iniciar();
+    await avanzar(m, 2500);
+    expect(m.tcp.momentos).toHaveLength(2);
+    expect(caster.connections).toHaveLength(0);
+    await receptor.encender();
+    await avanzar(m, 4000);
+    await hasta(() => m.app.estadoEnlace === EstadoEnlace.conectado);
+    const c = await caster.connection(0);
+    expect(await c.request()).toMatch(/^GET \/CHL0 HTTP\/1\.1\r\n/);
+    await hasta(() => m.app.ntrip.cliente !== null);
+    await m.sup.guardadoTerminado;
+    expect((await m.receptorGuardado()).ntripActivo).toBe(true);
+  });
+
+  it.each([
+    ['keep-alive switched off', (m: Awaited<ReturnType<typeof montar>>) => void (m.sup.mantener = false), 1],
+    ['dispose', (m: Awaited<ReturnType<typeof montar>>) => m.sup.dispose(), 1],
+    ['a return to the foreground', (m: Awaited<ReturnType<typeof montar>>) => m.ciclo.emit('resumed'), 2],
+  ])('during the wait for a retry, %s', async (_c, accion, conexiones) => {
+    const receptor = await ReceptorTcp.libre();
+    cierres.push(() => receptor.apagar());
+    const m = await montar({ version: 1, sesionActiva: true, reconectarAlAbrir: true, ultimo: { tipo: 'tcp', host: '127.0.0.1', puerto: receptor.puerto } });
+    await m.sup.iniciar();
+    await avanzar(m, 500);
+    expect(m.tcp.momentos).toHaveLength(1);
+    await receptor.encender();
+    accion(m);
+    await avanzar(m, 100);
+    await hasta(() => m.tcp.momentos.length === conexiones);
+    if (conexiones === 2) {
+      // At once, not on the 2 s schedule.
+      await hasta(() => m.app.estadoEnlace === EstadoEnlace.conectado);
+      expect(m.tcp.momentos).toEqual([0, 500]);
+      return;
+    }
+    await avanzar(m, 60_000);
+    expect(m.tcp.momentos).toHaveLength(1);
+    expect(m.app.estadoEnlace).toBe(EstadoEnlace.desconectado);
   });
 });
