@@ -101,6 +101,13 @@ describe('tryParseResponseHead', () => {
     expect(tryParseResponseHead(withCrlf)!.text.length).toBe(524_289);
   });
 
+  it('reads an empty reply at end of data as an empty head, an unexpected answer', () => {
+    expect(tryParseResponseHead(new Uint8Array(0))).toBeNull();
+    const h = tryParseResponseHead(new Uint8Array(0), true)!;
+    expect([h.text, h.rest.length]).toEqual(['', 0]);
+    expect(() => checkStreamResponse(h, 'MP')).toThrow('Respuesta inesperada del caster: (vacía)');
+  });
+
   it('replaces malformed UTF-8 instead of failing', () => {
     const h = tryParseResponseHead(Uint8Array.from([0xff, 0xfe, 13, 10, 13, 10]))!;
     expect(h.text).toBe('\ufffd\ufffd');
