@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { StateError } from '../../shared/errors.js';
+import { StreamController } from '../../shared/stream.js';
 import { FakeLink } from '../links/fake_link.js';
 import { EstadoEnlace } from './estado_enlace.js';
 import { RanuraEnlace, retrasoReconexionS } from './ranura_enlace.js';
@@ -163,6 +164,26 @@ describe('RanuraEnlace', () => {
       expect(m.ranura.enlace).toBe(m.enlaces[1]);
     }
     expect(preparados).toEqual(despues === 'desconectar' ? [] : ['C']);
+  });
+
+  it('a link opened while the old subscription is still cancelling stays open', async () => {
+    const m = montar();
+    let soltar: () => void = () => undefined;
+    const dispositivo = new StreamController<Uint8Array>({ onCancel: () => new Promise<void>((r) => (soltar = r)) });
+    const viejo = new (class extends FakeLink {
+      override get data() {
+        return dispositivo.stream;
+      }
+    })('viejo');
+    await m.ranura.conectar(async () => viejo, 'A', () => undefined);
+    const cierre = m.ranura.cerrar();
+    await m.ranura.conectar(m.abridor, 'B', () => undefined);
+    soltar();
+    await cierre;
+    expect(viejo.closed).toBe(true);
+    expect(m.enlaces[0].closed).toBe(false);
+    expect(m.ranura.enlace).toBe(m.enlaces[0]);
+    expect(m.ranura.estado).toBe(EstadoEnlace.conectado);
   });
 
   it('ignores bytes and errors of an old link after a new connection', async () => {

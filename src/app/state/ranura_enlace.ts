@@ -76,14 +76,15 @@ export class RanuraEnlace {
     const g = ++this.generacion;
     this.abridor = null;
     this._cancelarTemporizador();
+    // Both are taken out before any wait, so a link opened meanwhile is never closed here.
     const sub = this._suscripcion;
     this._suscripcion = null;
-    if (sub) await sub.cancel();
     const link = this.enlace;
     this.enlace = null;
+    if (sub) await sub.cancel();
     if (link) await link.close();
     // A connection made while this link was closing keeps its own state.
-    if (g === this.generacion) {
+    if (g === this.generacion || this._desechada) {
       this.estado = EstadoEnlace.desconectado;
       this.intentos = 0;
     }
