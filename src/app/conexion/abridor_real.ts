@@ -21,7 +21,9 @@ export function abridorReal(f: FacilidadesEnlace): (r: ReceptorGuardado) => Abri
         return () => GpsInternoLink.abrir(f.ubicacion);
       case TipoReceptor.bluetooth:
         if (r.direccion == null) throw new StateError('El receptor guardado no tiene dirección Bluetooth.');
-        return abridorBluetooth(r.direccion, r.nombre);
+        // A receiver saved without a name reads back with an empty one; it is
+        // labelled by its address then, not by a bare "BT ".
+        return abridorBluetooth(r.direccion, r.nombre || null);
       case TipoReceptor.tcp: {
         const { host, puerto } = r;
         if (host == null || puerto == null) throw new StateError('El receptor guardado no tiene host o puerto.');
