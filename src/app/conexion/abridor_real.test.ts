@@ -20,9 +20,9 @@ describe('abridorReal', () => {
 
   it('opens the phone location and a TCP receiver through their facilities', async () => {
     const tcp = new FakeTcpNetwork();
-    tcp.accept('10.1.1.1', 5017);
+    tcp.accept('127.0.0.1', 5017);
     const abrir = abridorReal({ tcp, ubicacion: new FakeLocationProvider() });
-    expect((await abrir(ReceptorGuardado.tcp('10.1.1.1', 5017))()).label).toBe('10.1.1.1:5017');
+    expect((await abrir(ReceptorGuardado.tcp('127.0.0.1', 5017))()).label).toBe('127.0.0.1:5017');
     expect((await abrir(ReceptorGuardado.gpsInterno)()).label).toBe('GPS del celular');
   });
 });
