@@ -7,7 +7,7 @@ interface _Escritura {
 }
 
 /**
- * Storage writes in request order, as `ColaEscrituras`, where a write with a
+ * Storage writes in request order, where a write with a
  * key replaces a write of the same key still waiting: the newer document
  * alone is written, at its own place in the order, so every file ends as if
  * each write had landed in turn. The callers of a replaced write settle when

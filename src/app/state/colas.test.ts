@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileSystemError } from '../../platform/files.js';
-import { avisoAlmacen, ColaEscrituras, ColaOperaciones } from './colas.js';
+import { avisoAlmacen, ColaOperaciones } from './colas.js';
 
 describe('ColaOperaciones', () => {
   it('runs operations one after another, gives each caller its own outcome, and goes on after a failure', async () => {
@@ -30,20 +30,10 @@ describe('ColaOperaciones', () => {
   });
 });
 
-describe('ColaEscrituras', () => {
-  it('reports a failure with its context, goes on, and clears on the next success', async () => {
-    const eventos: string[] = [];
-    const q = new ColaEscrituras(
-      () => eventos.push('ok'),
-      (ctx, e) => eventos.push(avisoAlmacen(ctx, e)),
-    );
-    void q.encolar('No se pudieron guardar los puntos', async () => {
-      throw new FileSystemError('ENOSPC', 'x', 'ENOSPC: no space left on device');
-    });
-    await q.encolar('la lista de proyectos', async () => undefined);
-    expect(eventos).toEqual([
+describe('avisoAlmacen', () => {
+  it('reads the context, the system message and the advice', () => {
+    expect(avisoAlmacen('No se pudieron guardar los puntos', new FileSystemError('ENOSPC', 'x', 'ENOSPC: no space left on device'))).toBe(
       'No se pudieron guardar los puntos (ENOSPC: no space left on device). Revise el espacio libre y los permisos del almacenamiento del celular.',
-      'ok',
-    ]);
+    );
   });
 });

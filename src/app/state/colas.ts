@@ -16,37 +16,6 @@ export class ColaOperaciones {
   }
 }
 
-/**
- * Storage writes in request order. A success clears the storage error; a
- * failure is reported with its context and the queue goes on. The chain
- * itself never fails, so a caller may wait for its own write.
- */
-export class ColaEscrituras {
-  private _cola: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly _alTenerExito: () => void,
-    private readonly _alFallar: (contexto: string, error: unknown) => void,
-  ) {}
-
-  encolar(contexto: string, tarea: () => Promise<unknown>): Promise<void> {
-    this._cola = this._cola.then(async () => {
-      try {
-        await tarea();
-        this._alTenerExito();
-      } catch (e) {
-        this._alFallar(contexto, e);
-      }
-    });
-    return this._cola;
-  }
-
-  /** Settles when every write asked for so far has landed or failed. */
-  get vacia(): Promise<void> {
-    return this._cola;
-  }
-}
-
 /** The detail a storage notice shows: the system's own message for a file error. */
 export function detalleErrorAlmacen(e: unknown): string {
   if (e instanceof FileSystemError && e.message !== '') return e.message;
