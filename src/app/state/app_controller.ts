@@ -1,7 +1,7 @@
 import { GnssEngine, qualityEngine } from '../../core/gnss/engine/index.js';
 import { AveragingEngine } from '../../core/gnss/engine/averaging_engine.js';
 import { CaptureMethod, CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
-import { FixType, GnssState, type QualityLevel } from '../../core/gnss/models/index.js';
+import { GnssState, type QualityLevel } from '../../core/gnss/models/index.js';
 import { GgaSentence, NmeaParser, NmeaStreamBuffer } from '../../core/gnss/nmea/index.js';
 import type { UtmCoordinate, UtmZone } from '../../core/geo/index.js';
 import { GgaPosition } from '../../core/ntrip/gga.js';
@@ -21,7 +21,7 @@ import { RepositorioProyectos } from '../proyectos/repositorio.js';
 import { AlmacenJson } from './almacen.js';
 import { cargarInicio, crearProyectoNuevo, type EstadoCarga } from './app_carga.js';
 import { GuardadoProyecto } from './app_guardado.js';
-import { LIMITE_HUECO_S, mensajeGuardado, mensajeHueco, puntoDesdeResultado, textoPolitica } from './captura_puntos.js';
+import { mensajeGuardado, mensajeHueco, puntoDesdeResultado, textoPolitica } from './captura_puntos.js';
 import { avisoAlmacen, ColaOperaciones } from './colas.js';
 import { ColaEscriturasFusion } from './cola_fusion.js';
 import { Consola, esImprimible } from './consola.js';
@@ -67,7 +67,6 @@ export interface PlataformaApp {
 
 /** The usual address of a receiver's own Wi-Fi access point. */
 export const HOST_TCP_POR_DEFECTO = '192.168.4.1';
-export const LIMITE_OBSOLETO_S = 5.0;
 const LINEAS_CONSOLA = 120;
 
 /**
@@ -788,4 +787,3 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   }
 }
 
-export { LIMITE_HUECO_S, FixType };
