@@ -66,11 +66,9 @@ function recursos(): Map<string, number> {
   return m;
 }
 
-function mismosRecursos(antes: Map<string, number>): boolean {
-  const ahora = recursos();
-  for (const clave of new Set([...antes.keys(), ...ahora.keys()])) {
-    if ((ahora.get(clave) ?? 0) !== (antes.get(clave) ?? 0)) return false;
-  }
+/** No kind of resource is held more often than before (the test runner may let go of its own). */
+function sinRecursosNuevos(antes: Map<string, number>): boolean {
+  for (const [clave, n] of recursos()) if (n > (antes.get(clave) ?? 0)) return false;
   return true;
 }
 
@@ -114,8 +112,7 @@ describe.skipIf(!sharedDataAvailable)('the whole app on Node', () => {
     await brisko.dispose();
     await receptor.cerrar();
     await caster.close();
-    await hasta(() => mismosRecursos(antes));
-    expect(recursos()).toEqual(antes);
+    await hasta(() => sinRecursosNuevos(antes));
   });
 });
 
