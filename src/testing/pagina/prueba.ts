@@ -1,1 +1,133 @@
-export {};
+// The test-only page: opens the host session and hands the page's ports to the
+// Chromium tests, which drive them through `window.prueba`.
+import { FECHA_PRUEBA, TIMERS_INMEDIATOS, ZONA_PRUEBA, proyectoPrueba } from '../../app/reporte/prueba_reporte.js';
+import { OpcionesReporte } from '../../app/reporte/opciones.js';
+import { ReporteImagen } from '../../app/reporte/reporte_imagen.js';
+import { LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
+import { desempaquetarPlano } from '../../core/cad/transporte.js';
+import type { WorkerJob } from '../../platform/workers.js';
+import { WebLienzos } from '../../platform/web_canvas.js';
+import { WebFileSystem } from '../../platform/web_files.js';
+import { cargarFuentes } from '../../platform/web_fuentes.js';
+import { conectarHost } from '../../platform/web_host.js';
+import { WebAlmacenSecreto } from '../../platform/web_secure_store.js';
+import { WebTcpConnector } from '../../platform/web_tcp.js';
+import { ENTRADAS_TRABAJOS } from '../../platform/web_trabajos/index.js';
+import { WebBackgroundWorkers } from '../../platform/web_workers.js';
+import type { TcpSocket } from '../../platform/tcp.js';
+import { resumenPlano } from './resumen_plano.js';
+
+const PRUEBAS = {
+  'prueba.colgar': () => new Worker(new URL('./trabajos_pagina.ts', import.meta.url), { type: 'module' }),
+  'prueba.roto': () => new Worker(new URL('./trabajo_roto.ts', import.meta.url), { type: 'module' }),
+};
+
+function base64(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+async function iniciar() {
+  const [host] = await Promise.all([conectarHost(), cargarFuentes()]);
+  const archivos = new WebFileSystem(host);
+  const tcp = new WebTcpConnector(host);
+  const secreto = new WebAlmacenSecreto(host);
+  const trabajos = new WebBackgroundWorkers({ ...ENTRADAS_TRABAJOS, ...PRUEBAS });
+  const sockets = new Map<number, { s: TcpSocket; recibido: Uint8Array[]; fin: string | null }>();
+  let siguiente = 0;
+
+  return {
+    host,
+    archivos,
+    tcp,
+    secreto,
+    trabajos,
+    /** Runs a file-port call and gives its value or the error's code and text. */
+    async archivo(op: string, ...args: unknown[]): Promise<{ valor?: unknown; codigo?: string; mensaje?: string }> {
+      try {
+        const f = (archivos as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op];
+        const valor = await f.apply(archivos, args);
+        return { valor: valor instanceof Uint8Array ? Array.from(valor) : valor };
+      } catch (e) {
+        const x = e as { code?: string; message?: string };
+        return { codigo: x.code, mensaje: x.message };
+      }
+    },
+    /** Opens a socket; its id, or the failure as the screens would show it. */
+    async conectar(h: string, puerto: number, o: { timeoutMs?: number; cancelarTrasMs?: number } = {}): Promise<{ id?: number; error?: string }> {
+      const p = tcp.connect(h, puerto, { timeoutMs: o.timeoutMs });
+      if (o.cancelarTrasMs !== undefined) setTimeout(() => p.cancel(), o.cancelarTrasMs);
+      try {
+        const s = await p.socket;
+        const id = siguiente++;
+        const e = { s, recibido: [] as Uint8Array[], fin: null as string | null };
+        s.data.listen({ onData: (b) => e.recibido.push(b), onError: (x) => (e.fin = String(x)), onDone: () => (e.fin ??= 'fin') });
+        sockets.set(id, e);
+        return { id };
+      } catch (e) {
+        return { error: String(e) };
+      }
+    },
+    escribir(id: number, texto: string): boolean {
+      return sockets.get(id)!.s.write(new TextEncoder().encode(texto));
+    },
+    /** What a socket received so far (base64), and how it ended, if it did. */
+    recibido(id: number): { bytes: string; largo: number; fin: string | null } {
+      const e = sockets.get(id)!;
+      const n = e.recibido.reduce((a, b) => a + b.length, 0);
+      const todo = new Uint8Array(n);
+      let i = 0;
+      for (const b of e.recibido) todo.set(b, (i += b.length) - b.length);
+      return { bytes: base64(todo), largo: n, fin: e.fin };
+    },
+    cerrarSocket(id: number): void {
+      sockets.get(id)!.s.destroy();
+    },
+    /** A DXF of the documents folder read and georeferenced in the page's worker. */
+    async dxf(ruta: string, zona: { numero: number; sur: boolean }, limiteMs?: number) {
+      try {
+        const bytes = await archivos.readBytes(ruta);
+        const r = await trabajos.run(LEER_Y_GEORREFERENCIAR, { bytes, zona }, { limiteMs });
+        return { resumen: resumenPlano(desempaquetarPlano(r.plano)) };
+      } catch (e) {
+        return { error: String(e), tipo: (e as Error).name };
+      }
+    },
+    async trabajoDePrueba(nombre: string, limiteMs?: number): Promise<{ error: string; tipo: string }> {
+      const job: WorkerJob<void, number> = { nombre, modulo: '', exportacion: 'colgar' };
+      try {
+        await trabajos.run(job, undefined, { limiteMs });
+        return { error: '', tipo: '' };
+      } catch (e) {
+        return { error: String(e), tipo: (e as Error).name };
+      }
+    },
+    /** The report's cover with no points, drawn on the page's canvas. */
+    async portada(): Promise<string> {
+      const r = new ReporteImagen({ lienzos: new WebLienzos(), timers: TIMERS_INMEDIATOS });
+      const [png] = await r.generar({ proyecto: proyectoPrueba(), puntos: [], zona: ZONA_PRUEBA, fecha: FECHA_PRUEBA, opciones: new OpcionesReporte() });
+      return base64(png);
+    },
+  };
+}
+
+export type PaginaPrueba = Awaited<ReturnType<typeof iniciar>>;
+
+declare global {
+  interface Window {
+    prueba?: PaginaPrueba;
+    pruebaError?: string;
+  }
+}
+
+iniciar().then(
+  (p) => {
+    window.prueba = p;
+    document.title = 'lista';
+  },
+  (e: unknown) => {
+    window.pruebaError = String(e);
+    document.title = 'error';
+  },
+);
