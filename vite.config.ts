@@ -12,11 +12,13 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode === 'prueba',
     assetsInlineLimit: 0,
     rolldownOptions: {
+      // Class names stay: errors cross the worker boundary by name, and a user-facing error's name is its class's.
+      output: { keepNames: true },
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'prueba' ? { prueba: resolve(import.meta.dirname, 'src/testing/pagina/prueba.html') } : {}),
       },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', rolldownOptions: { output: { keepNames: true } } },
 }));

@@ -60,8 +60,9 @@ export class WebBackgroundWorkers implements BackgroundWorkers {
       };
       worker.onerror = (ev: ErrorEvent) => {
         ev.preventDefault();
-        // A module that fails to load gives an error event without a message.
-        const detalle = ev.message || 'no se pudo cargar el módulo';
+        // Chromium words it "Uncaught Error: text"; Node's worker error is the text alone. A module that fails
+        // to load gives an event without a message.
+        const detalle = ev.message ? ev.message.replace(/^Uncaught (?:\w*Error: )?/, '') : 'no se pudo cargar el módulo';
         terminar(() => reject(new WorkerCrashError(`El trabajo en segundo plano «${job.nombre}» terminó de forma inesperada: ${detalle}`)));
       };
       worker.onmessageerror = () => {

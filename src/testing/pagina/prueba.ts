@@ -4,7 +4,8 @@ import { FECHA_PRUEBA, TIMERS_INMEDIATOS, ZONA_PRUEBA, proyectoPrueba } from '..
 import { OpcionesReporte } from '../../app/reporte/opciones.js';
 import { ReporteImagen } from '../../app/reporte/reporte_imagen.js';
 import { LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
-import { desempaquetarPlano } from '../../core/cad/transporte.js';
+import { DxfException } from '../../core/cad/dxf_exception.js';
+import { desempaquetarPlano, type PlanoDxfEmpaquetado } from '../../core/cad/transporte.js';
 import type { WorkerJob } from '../../platform/workers.js';
 import { WebLienzos } from '../../platform/web_canvas.js';
 import { WebFileSystem } from '../../platform/web_files.js';
@@ -19,7 +20,8 @@ import { resumenPlano } from './resumen_plano.js';
 
 const PRUEBAS = {
   'prueba.colgar': () => new Worker(new URL('./trabajos_pagina.ts', import.meta.url), { type: 'module' }),
-  'prueba.roto': () => new Worker(new URL('./trabajo_roto.ts', import.meta.url), { type: 'module' }),
+  'prueba.leer': () => new Worker(new URL('./trabajo_lectura.ts', import.meta.url), { type: 'module' }),
+  'prueba.romper': () => new Worker(new URL('./trabajos_pagina.ts', import.meta.url), { type: 'module' }),
 };
 
 function base64(b: Uint8Array): string {
@@ -84,18 +86,20 @@ async function iniciar() {
     cerrarSocket(id: number): void {
       sockets.get(id)!.s.destroy();
     },
-    /** A DXF of the documents folder read and georeferenced in the page's worker. */
-    async dxf(ruta: string, zona: { numero: number; sur: boolean }, limiteMs?: number) {
+    /** A DXF of the documents folder read (and georeferenced, given a zone) in the page's worker. */
+    async dxf(ruta: string, zona?: { numero: number; sur: boolean }) {
       try {
         const bytes = await archivos.readBytes(ruta);
-        const r = await trabajos.run(LEER_Y_GEORREFERENCIAR, { bytes, zona }, { limiteMs });
-        return { resumen: resumenPlano(desempaquetarPlano(r.plano)) };
+        const plano = zona
+          ? (await trabajos.run(LEER_Y_GEORREFERENCIAR, { bytes, zona })).plano
+          : await trabajos.run<Uint8Array, PlanoDxfEmpaquetado>({ nombre: 'prueba.leer', modulo: '', exportacion: 'leerPlano', errores: [DxfException] }, bytes);
+        return { resumen: resumenPlano(desempaquetarPlano(plano)) };
       } catch (e) {
         return { error: String(e), tipo: (e as Error).name };
       }
     },
-    async trabajoDePrueba(nombre: string, limiteMs?: number): Promise<{ error: string; tipo: string }> {
-      const job: WorkerJob<void, number> = { nombre, modulo: '', exportacion: 'colgar' };
+    async trabajoDePrueba(nombre: string, exportacion: string, limiteMs?: number): Promise<{ error: string; tipo: string }> {
+      const job: WorkerJob<void, number> = { nombre, modulo: '', exportacion };
       try {
         await trabajos.run(job, undefined, { limiteMs });
         return { error: '', tipo: '' };
