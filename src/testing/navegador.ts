@@ -96,13 +96,16 @@ let _navegador: Promise<Browser> | null = null;
 export function navegador(): Promise<Browser> {
   if (_navegador === null) {
     _navegador = chromium.launch({ executablePath: CHROMIUM!, headless: true, args: ['--no-sandbox', '--disable-gpu'] });
-    afterAll(async () => {
-      const b = await _navegador;
-      _navegador = null;
-      await b?.close();
-    });
+    if (process.env.VITEST) afterAll(cerrarNavegador);
   }
   return _navegador;
+}
+
+/** Closes the shared Chromium (after a test file by itself; scripts call it). */
+export async function cerrarNavegador(): Promise<void> {
+  const b = await _navegador;
+  _navegador = null;
+  await b?.close();
 }
 
 export interface OpcionesApp {

@@ -7,6 +7,8 @@ import { LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
 import { DxfException } from '../../core/cad/dxf_exception.js';
 import { desempaquetarPlano, type PlanoDxfEmpaquetado } from '../../core/cad/transporte.js';
 import type { WorkerJob } from '../../platform/workers.js';
+import { PlanoController } from '../../app/state/plano_controller.js';
+import { UtmZone } from '../../core/geo/index.js';
 import { WebLienzos } from '../../platform/web_canvas.js';
 import { WebFileSystem } from '../../platform/web_files.js';
 import { cargarFuentes } from '../../platform/web_fuentes.js';
@@ -106,6 +108,26 @@ async function iniciar() {
       } catch (e) {
         return { error: String(e), tipo: (e as Error).name };
       }
+    },
+    /** PlanoController's import of a drawing on the web ports: wall time and the longest main-thread task. */
+    async importarPlano(ruta: string, zona: { numero: number; sur: boolean }): Promise<{ ms: number; tareaMasLarga: number; error: string | null }> {
+      let tareaMasLarga = 0;
+      const obs = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) tareaMasLarga = Math.max(tareaMasLarga, e.duration);
+      });
+      obs.observe({ type: 'longtask', buffered: false });
+      const c = new PlanoController({ archivos, trabajadores: trabajos });
+      const t0 = performance.now();
+      let error: string | null = null;
+      try {
+        await c.importarDxf(ruta, new UtmZone(zona.numero, zona.sur));
+      } catch (e) {
+        error = String(e);
+      }
+      const ms = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 0));
+      obs.disconnect();
+      return { ms, tareaMasLarga, error: error ?? c.error };
     },
     /** The report's cover with no points, drawn on the page's canvas. */
     async portada(): Promise<string> {
