@@ -19,6 +19,9 @@ import { ENTRADAS_TRABAJOS } from '../../platform/web_trabajos/index.js';
 import { WebBackgroundWorkers } from '../../platform/web_workers.js';
 import type { TcpSocket } from '../../platform/tcp.js';
 import { resumenPlano } from './resumen_plano.js';
+import { appDePrueba } from './app_pagina.js';
+import { plataformaWeb } from '../../platform/web_plataforma.js';
+import { systemClock } from '../../platform/clock.js';
 
 const PRUEBAS = {
   'prueba.colgar': () => new Worker(new URL('./trabajos_pagina.ts', import.meta.url), { type: 'module' }),
@@ -47,6 +50,12 @@ async function iniciar() {
     tcp,
     secreto,
     trabajos,
+    /** The whole app through the composition root, on the page's platform value. */
+    app: appDePrueba(() => plataformaWeb(host, { trabajos: PRUEBAS })),
+    /** The clock port's readings, to check that the page clock drives it. */
+    reloj(): { utc: string; monotonico: number; fecha: number } {
+      return { utc: systemClock.nowUtc().toString(), monotonico: systemClock.monotonicMs(), fecha: Date.now() };
+    },
     /** Runs a file-port call and gives its value or the error's code and text. */
     async archivo(op: string, ...args: unknown[]): Promise<{ valor?: unknown; codigo?: string; mensaje?: string }> {
       try {
