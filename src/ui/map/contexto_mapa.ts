@@ -10,4 +10,5 @@ export interface ContextoMapa extends Contexto2D {
   translate(x: number, y: number): void;
   rotate(angulo: number): void;
   strokeText(texto: string, x: number, y: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
 }

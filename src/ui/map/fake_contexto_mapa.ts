@@ -27,6 +27,7 @@ export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMa
   translate(x: number, y: number): void { this._llamar('translate', [x, y]); }
   rotate(angulo: number): void { this._llamar('rotate', [angulo]); }
   strokeText(t: string, x: number, y: number): void { this._llamar('strokeText', [t, x, y]); }
+  clearRect(x: number, y: number, w: number, h: number): void { this._llamar('clearRect', [x, y, w, h]); }
 
   /** The calls of one method, in order. */
   de(metodo: string): (readonly unknown[])[] {

@@ -2,7 +2,7 @@
  * The five map markers, painted about a centre in screen pixels: they stay
  * upright whatever the map's bearing; only what they point at turns.
  */
-import { colorCss, disponerTexto, fuenteCss } from '../../platform/canvas.js';
+import { colorCss, disponerTexto, fuenteCss, type TextoDispuesto } from '../../platform/canvas.js';
 import type { ContextoMapa } from './contexto_mapa.js';
 
 export const PERIODO_PULSO_MS = 1800;
@@ -112,6 +112,9 @@ export function pintarObjetivo(ctx: ContextoMapa, cx: number, cy: number, color:
   ctx.restore();
 }
 
+/** Chip texts laid out once: a frame draws 300 names without measuring them again. */
+const _chips = new Map<string, TextoDispuesto>();
+
 /** A one-line chip: text in `color` on a dark rounded box, cut with "…" at `maxAncho`; returns its box. */
 function _chip(
   ctx: ContextoMapa,
@@ -129,7 +132,13 @@ function _chip(
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
   const px = borde === null ? 6 : 10;
-  const d = disponerTexto(ctx, texto, tamano, 1.25, maxAncho - 2 * px, 1, font);
+  const clave = `${font}|${maxAncho}|${texto}`;
+  let d = _chips.get(clave);
+  if (d === undefined) {
+    d = disponerTexto(ctx, texto, tamano, 1.25, maxAncho - 2 * px, 1, font);
+    if (_chips.size > 4000) _chips.clear();
+    _chips.set(clave, d);
+  }
   const ancho = d.ancho + 2 * px;
   const alto = d.alto + 4;
   const x = cx - ancho / 2;
