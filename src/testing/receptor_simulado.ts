@@ -25,6 +25,12 @@ export interface OpcionesReceptorSimulado {
  * continues where the last one left. Writes cut the stream at seeded random
  * points, inside lines and across them, as a serial-to-TCP bridge does.
  * Every byte a client sends is kept, in order.
+ *
+ *   const r = await ReceptorSimulado.iniciar({ captura: dataPath('nmea', 'nmea-rtk.log') });
+ *   // ... the app connects to r.host:r.puerto ...
+ *   await r.esperarConexion();
+ *   await r.enviarHasta(40);          // or enviarTodo(); with `timers`, the capture's own pace
+ *   expect(r.recibido).toEqual(...);  // e.g. the RTCM frames the app passed on
  */
 export class ReceptorSimulado {
   readonly host = '127.0.0.1';
