@@ -192,3 +192,31 @@ describe('plan register', () => {
     expect(PlanosGuardados.fromJson(r.toJson(), AHORA).toJson()).toEqual(r.toJson());
   });
 });
+
+describe('damaged stored fields', () => {
+  // A field of a damaged file: nested past the readers' bound, or a date outside the range of Date.
+  const profundo = (): unknown => JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+  const lejanas = ['999999-01-01', '-271822-01-01', '275760-09-14T00:00:00', '2024-01-01' + ' '.repeat(40_000) + 'x'];
+
+  it('a deeply nested text field reads as its default', () => {
+    const p = PuntoBrisko.fromJson({ lat: 1, lon: 2, nombre: profundo(), codigo: 'C', descripcion: profundo() });
+    expect([p.nombre, p.codigo, p.descripcion]).toEqual(['', 'C', '']);
+    expect(ProyectoGuardado.fromJson({ nombre: profundo(), ubicacion: profundo() }, 'a', AHORA)?.nombre).toBe('Proyecto');
+    expect(IndiceProyectos.fromJson({ proyectos: [entrada('a', { nombre: profundo() })] }, AHORA).proyectos[0].nombre).toBe('Proyecto');
+    expect(PlanosGuardados.fromJson({ planos: [{ id: 'x', archivo: 'a.dxf', epsg: 32719, nombre: profundo() }] }, AHORA).planos[0].nombre).toBe('a.dxf');
+  });
+
+  it.each(lejanas.map((t) => [t.length > 40 ? 'a date with 40,000 spaces' : t, t]))(
+    'the date %s reads as none or the reading time',
+    (_c, t) => {
+      // The point is kept with no time, as one whose "hora" reads "not a date".
+      expect(PuntoBrisko.fromJson({ lat: 1, lon: 2, hora: t }).hora).toBeNull();
+      const proyecto = ProyectoGuardado.fromJson({ nombre: 'P', creado: t, actualizado: t }, 'a', AHORA)!;
+      expect([proyecto.nombre, proyecto.creado, proyecto.actualizado]).toEqual(['P', AHORA, AHORA]);
+      const [r] = IndiceProyectos.fromJson({ proyectos: [entrada('a', { creado: t, actualizado: t })] }, AHORA).proyectos;
+      expect([r.id, r.creado, r.actualizado]).toEqual(['a', AHORA, AHORA]);
+      const [plano] = PlanosGuardados.fromJson({ planos: [{ id: 'x', archivo: 'a.dxf', epsg: 32719, importado: t }] }, AHORA).planos;
+      expect(plano.importado).toEqual(AHORA);
+    },
+  );
+});

@@ -134,13 +134,15 @@ describe('AlmacenJson write', () => {
 
 describe('AlmacenJson read table', () => {
   const BAK_VALIDO = '{"v":"bak"}';
-  type Objetivo = 'falta' | 'valido' | 'indescifrable' | 'noUtf8' | 'null';
+  type Objetivo = 'falta' | 'valido' | 'indescifrable' | 'noUtf8' | 'null' | 'profundo';
   type Bak = 'falta' | 'valido' | 'malo';
   const textos: Record<Exclude<Objetivo, 'falta'>, string> = {
     valido: '{"v":"x"}',
     indescifrable: '{"v":',
     noUtf8: '"\xff\xfe"',
     null: 'null',
+    // Nested past the readers' depth bound: unreadable, as a syntax error is.
+    profundo: '{"v":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}',
   };
   // objetivo, bak, fuente, datos, target after, corrupto after (null = absent)
   const filas: [Objetivo, Bak, FuenteLectura, unknown, string | null, string | null][] = [
@@ -159,6 +161,8 @@ describe('AlmacenJson read table', () => {
     ['null', 'falta', FuenteLectura.normal, null, 'null', null],
     ['null', 'valido', FuenteLectura.normal, null, 'null', null],
     ['null', 'malo', FuenteLectura.normal, null, 'null', null],
+    ['profundo', 'falta', FuenteLectura.danada, null, textos.profundo, textos.profundo],
+    ['profundo', 'valido', FuenteLectura.respaldo, { v: 'bak' }, BAK_VALIDO, textos.profundo],
   ];
 
   it.each(filas)('target %s, ".bak" %s: %s', async (objetivo, bak, fuente, datos, despues, corrupto) => {
