@@ -155,6 +155,14 @@ describe('parsearCsvEstacion', () => {
     expect((error as ImportacionException).mensaje).toBe(errorText(error));
   });
 
+  it('refuses a field of a hundred thousand digits in one pass', () => {
+    // The number pattern backtracked over every split of a digit run: minutes at this size.
+    const largo = '9'.repeat(100_000) + 'x';
+    const r = parsearCsvEstacion(`A,8655123.5,285432.25,${largo}\nB,${largo},285432,7`);
+    expect(r.filas.map((f) => [f.nombre, f.cota])).toEqual([['A', null]]);
+    expect(r.omitidas).toBe(1);
+  });
+
   it('names its separators and orders', () => {
     expect([';', '\t', ' ', ','].map((s) => parsearCsvEstacion(`A${s}8655123${s}285432`).separadorTexto)).toEqual([
       'punto y coma', 'tabulador', 'espacios', 'coma',
