@@ -1,4 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { profundidadJsonDentro } from '../../shared/json_profundidad.js';
+import { mutado, PARAMETROS } from '../../testing/mutaciones.js';
 import { TypeMismatchError } from '../../shared/errors.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { PuntoBrisko } from '../state/punto_brisko.js';
@@ -219,4 +222,44 @@ describe('damaged stored fields', () => {
       expect(plano.importado).toEqual(AHORA);
     },
   );
+});
+
+describe('mutated stored files', () => {
+  // Real documents as this app writes them, damaged byte by byte, read as the store hands them over.
+  const docs = {
+    puntos: puntosAJson(32719, [new PuntoBrisko({ nombre: 'P1', lat: -33.4, lon: -70.6, este: 345_000.123, norte: 6_300_000.5, hora: T1, descripcion: 'BM · CALIDAD MIXTA' })]),
+    proyecto: new ProyectoGuardado({ id: 'a', nombre: 'Obra', creado: T1, actualizado: T1, trabajos: [new Trabajo({ id: 't1', nombre: 'Replanteo', tipo: TipoTrabajo.replanteo, fecha: T1, notas: 'n' })] }).toJson(),
+    indice: { activo: 'a', proyectos: [resumenAJson(new ProyectoResumen({ id: 'a', nombre: 'Obra', zonaEpsg: 32719, creado: T1, actualizado: T1 }))] },
+    planos: new PlanosGuardados({ planos: [new PlanoGuardado({ id: 'x', nombre: 'Plano', archivo: 'a.dxf', importado: T1, epsg: 32719 })] }).toJson(),
+  };
+  const leer = (texto: string): unknown => {
+    try {
+      const v: unknown = JSON.parse(texto);
+      return profundidadJsonDentro(v) ? v : null;
+    } catch {
+      return null;
+    }
+  };
+
+  it.each(Object.entries(docs))('%s: the readers give defaults or a TypeMismatchError, nothing else', (_n, doc) => {
+    const original = new TextEncoder().encode(JSON.stringify(doc, null, 1));
+    fc.assert(
+      fc.property(mutado(original), (bytes) => {
+        const v = leer(new TextDecoder().decode(bytes));
+        for (const r of [
+          () => PuntosLeidos.fromJson(v),
+          () => ProyectoGuardado.fromJson(v, 'a', AHORA),
+          () => IndiceProyectos.fromJson(v, AHORA),
+          () => PlanosGuardados.fromJson(v, AHORA),
+        ]) {
+          try {
+            r();
+          } catch (e) {
+            if (!(e instanceof TypeMismatchError)) throw e;
+          }
+        }
+      }),
+      PARAMETROS,
+    );
+  });
 });

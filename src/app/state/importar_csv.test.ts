@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { mutado, PARAMETROS } from '../../testing/mutaciones.js';
 import { errorText } from '../../shared/errors.js';
 import { AVISO_ORDEN, ImportacionException, OrdenColumnas, parsearCsvEstacion } from './importar_csv.js';
 
@@ -208,5 +210,29 @@ describe('real-looking files', () => {
       ['E03', 305148.219, 8545234.004, null, ''],
       ['BASE', 305100, 8545200, 3315, 'BASE GNSS RTK'],
     ]);
+  });
+});
+
+describe('mutated point files', () => {
+  // A total-station export as an office sends it, damaged byte by byte.
+  const original = new TextEncoder().encode(
+    '\uFEFFPunto;Norte;Este;Cota;Descripcion\r\n' +
+      Array.from({ length: 200 }, (_, i) => `P${i};${(8_655_123.456 + i).toFixed(3)};${(285_432.1 + i * 0.5).toFixed(3)};${(102.5 + i / 10).toFixed(2)};BM ${i}`).join('\r\n'),
+  );
+
+  it('fails only with ImportacionException, and a good row after the garbage still reads', () => {
+    fc.assert(
+      fc.property(mutado(original), (bytes) => {
+        const texto = new TextDecoder().decode(bytes);
+        try {
+          parsearCsvEstacion(texto);
+        } catch (e) {
+          if (!(e instanceof ImportacionException)) throw e;
+        }
+        const r = parsearCsvEstacion(`${texto}\nULTIMO;8655999.5;285999.25;1;fin`, OrdenColumnas.pnezd);
+        if (r.separador === ';') expect(r.filas[r.filas.length - 1]).toMatchObject({ nombre: 'ULTIMO', norte: 8655999.5 });
+      }),
+      PARAMETROS,
+    );
   });
 });
