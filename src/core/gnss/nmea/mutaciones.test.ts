@@ -42,3 +42,55 @@ describe.skipIf(!sharedDataAvailable)('mutated real NMEA captures', () => {
     },
   );
 });
+
+/** The line assembly done plainly over the whole remainder at every piece: the reference for the buffer. */
+class BufferLlano {
+  pending = '';
+  feed(text: string): string[] {
+    const todo = (this.pending + text).replace(/\r\n|\r/g, '\n');
+    const partes = todo.split('\n');
+    let rest = partes.pop()!;
+    const lines = partes.filter((l) => l.includes('$')).map((l) => l.slice(l.lastIndexOf('$')).trim());
+    if (rest.length > 4096) {
+      const d = rest.lastIndexOf('$');
+      rest = d < 0 ? '' : rest.slice(d);
+      if (rest.length > 64 * 1024) rest = '';
+    }
+    this.pending = rest;
+    return lines;
+  }
+}
+
+describe.skipIf(!sharedDataAvailable)('NmeaStreamBuffer against the plain reading', () => {
+  it('gives the same lines and remainder for mutated captures cut in pieces of any size', () => {
+    const original = datoReal('nmea', 'ublox-neo-m8n.log');
+    const latin1 = new TextDecoder('latin1');
+    fc.assert(
+      fc.property(mutado(original), fc.array(fc.integer({ min: 1, max: 700 }), { minLength: 1, maxLength: 20 }), (bytes, cortes) => {
+        const texto = latin1.decode(bytes).replace(/[\u0080-\u00ff]/g, '\uFFFD');
+        const buffer = new NmeaStreamBuffer();
+        const llano = new BufferLlano();
+        for (let i = 0, k = 0; i < texto.length; i += cortes[k++ % cortes.length]) {
+          const pieza = texto.slice(i, i + cortes[k % cortes.length]);
+          expect(buffer.feed(pieza)).toEqual(llano.feed(pieza));
+          expect(buffer.pending).toBe(llano.pending);
+        }
+      }),
+      PARAMETROS,
+    );
+  });
+
+  it('keeps a remainder that never ends bounded, in one-byte pieces, and reads the next line', () => {
+    // Each piece once searched the whole remainder again: seconds for a few hundred kilobytes.
+    const buffer = new NmeaStreamBuffer();
+    let mayor = 0;
+    buffer.feed('$');
+    for (let i = 0; i < 300_000; i++) {
+      buffer.feed('A');
+      mayor = Math.max(mayor, buffer.pending.length);
+    }
+    expect(mayor).toBe(64 * 1024);
+    const lineas = buffer.feed('\r\n' + GOOD + '\r\n');
+    expect([lineas[lineas.length - 1], buffer.pending]).toEqual([GOOD, '']);
+  });
+});
