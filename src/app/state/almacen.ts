@@ -43,6 +43,9 @@ const CORRUPTO = '.corrupto';
  *
  * Operations on one path run one after another in call order, so two quick
  * saves of one file never share its ".tmp".
+ *
+ * A document that nests lists and objects past PROFUNDIDAD_MAXIMA_JSON (64)
+ * levels reads as damaged, as one that is not JSON does.
  */
 export class AlmacenJson {
   /** Absolute paths whose content this store knows to decode as JSON. */
