@@ -356,9 +356,10 @@ describe('damaged stored files at start-up', () => {
     const m = await montarApp({ dir });
     expect([m.app.proyecto.id, m.app.puntos.map((p) => p.nombre)]).toEqual([id, ['A1']]);
     expect(m.app.aviso ?? '').not.toMatch(/No se pudo|RangeError/);
-    await m.app.guardado.guardarPuntos();
+    // The next save keeps the point read from the damaged file.
+    await m.app.incorporarPuntos([new PuntoBrisko({ nombre: 'B1', lat: -12.05, lon: -77.04 })]);
     await m.cerrar();
-    expect((await lee(join(proyectos(dir), id, 'puntos.json'))).puntos.map((p: { nombre: string }) => p.nombre)).toEqual(['A1']);
+    expect((await lee(join(proyectos(dir), id, 'puntos.json'))).puntos.map((p: { nombre: string }) => p.nombre)).toEqual(['A1', 'B1']);
     expect((await lee(join(proyectos(dir), 'indice.json'))).proyectos).toHaveLength(1);
   });
 });
