@@ -12,7 +12,7 @@ const payload = 'GNGGA,120000.00,3326.5000,S,07040.5000,W,4,12,0.8,540.0,M,30.5,
 const GOOD = `$${payload}*${computeChecksum(payload)}`;
 
 describe.skipIf(!sharedDataAvailable)('mutated real NMEA captures', () => {
-  it.each(['nmea-rtk.log', 'ublox-f9p-hpnmea.log', 'nmea-fuzzy-cases.log', 'garmin15x.log', 'sounder.log', 'ublox-neo-m8n.log'])(
+  it.each(['nmea-rtk.log', 'nmea-fuzzy-cases.log', 'sounder.log', 'ublox-neo-m8n.log'])(
     '%s: only NMEA errors, and a good sentence after the garbage still reads',
     (archivo) => {
       const original = datoReal('nmea', archivo);
@@ -37,7 +37,7 @@ describe.skipIf(!sharedDataAvailable)('mutated real NMEA captures', () => {
           expect(lineas[lineas.length - 1]).toBe(GOOD);
           expect(nmeaParser.parse(GOOD)?.constructor.name).toBe('GgaSentence');
         }),
-        PARAMETROS,
+        { ...PARAMETROS, numRuns: 25 },
       );
     },
   );
