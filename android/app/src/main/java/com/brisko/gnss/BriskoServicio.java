@@ -127,15 +127,15 @@ public class BriskoServicio extends Plugin implements ServicioConexion.Oyente {
         Intent intent = new Intent(getContext(), ServicioConexion.class)
             .setAction(ServicioConexion.ACCION_INICIAR)
             .putExtra(ServicioConexion.EXTRA_PETICION, peticion)
-            .putExtra(ServicioConexion.EXTRA_ID, call.getInt("serviceId", 7315))
+            .putExtra(ServicioConexion.EXTRA_ID, call.getInt("serviceId", 7315).intValue())
             .putExtra(ServicioConexion.EXTRA_TIPO, tipo.intValue())
             .putExtra(ServicioConexion.EXTRA_CANAL, ServicioConexion.aspecto.getString("channelId", "brisko_conexion"))
             .putExtra(ServicioConexion.EXTRA_TITULO, titulo)
             .putExtra(ServicioConexion.EXTRA_TEXTO, texto)
             .putExtra(ServicioConexion.EXTRA_BOTONES_ID, ids)
             .putExtra(ServicioConexion.EXTRA_BOTONES_TEXTO, textos)
-            .putExtra(ServicioConexion.EXTRA_BLOQUEO_CPU, call.getBoolean("wakeLock", true))
-            .putExtra(ServicioConexion.EXTRA_BLOQUEO_WIFI, call.getBoolean("wifiLock", true));
+            .putExtra(ServicioConexion.EXTRA_BLOQUEO_CPU, call.getBoolean("wakeLock", true).booleanValue())
+            .putExtra(ServicioConexion.EXTRA_BLOQUEO_WIFI, call.getBoolean("wifiLock", true).booleanValue());
         inicios.put(peticion, call);
         try {
             getContext().startService(intent);
