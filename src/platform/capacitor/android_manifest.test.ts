@@ -58,6 +58,8 @@ describe('Android manifest', () => {
     const service = services[0];
     expect(service.getAttribute('android:exported')).toBe('false');
     expect((service.getAttribute('android:foregroundServiceType') ?? '').split('|').sort()).toEqual(['connectedDevice', 'location']);
+    const source = readFileSync(join(main, 'java', 'com', 'brisko', 'gnss', 'ServicioConexion.java'), 'utf8');
+    expect(source).toMatch(/public class ServicioConexion extends Service\b/);
     // dataSync runs at most 6 h in 24 h from Android 15, and the app is killed when it overstays.
     expect(manifestText).not.toMatch(/dataSync|DATA_SYNC/);
   });

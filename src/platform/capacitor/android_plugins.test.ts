@@ -2,7 +2,7 @@
 // Java source and checks that each plugin's native names meet its TypeScript interface: a method, event or
 // permission alias spelt differently on one side fails on the phone only, as "not implemented".
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse, type CstElement, type CstNode, type IToken } from 'java-parser';
 import ts from 'typescript';
@@ -196,6 +196,21 @@ describe('Java sources of the Android app', () => {
 
   it.each(sources.map((s) => [s.file, s.text]))('%s parses', (file, text) => {
     expect(() => parseJava(file, text)).not.toThrow();
+  });
+
+  // javac refuses what the parser accepts here: a public class in a file of another name, or a package
+  // that is not its folder.
+  it.each(sources.map((s) => [s.file, s]))('%s declares its folder as package and its name as public class', (_, s) => {
+    const cst = parseJava(s.file, s.text);
+    const pkg = nodesNamed(cst, 'packageDeclaration')[0];
+    const declared = pkg ? images(tokensOf(pkg)).slice(1, -1).join('') : '';
+    expect(declared).toBe(relative(join(javaRoot, 'main', 'java'), dirname(s.path)).split(sep).join('.'));
+    const publicTypes = nodesNamed(cst, 'typeDeclaration')
+      .map((t) => nodesNamed(t, 'classDeclaration')[0] ?? nodesNamed(t, 'interfaceDeclaration')[0])
+      .filter((c): c is CstNode => c !== undefined)
+      .filter((c) => (c.children.classModifier ?? c.children.interfaceModifier ?? []).some((m) => !isToken(m) && images(tokensOf(m))[0] === 'public'))
+      .map((c) => images(tokensOf(nodesNamed(c, 'typeIdentifier')[0]))[0]);
+    expect(publicTypes.every((name) => `${name}.java` === basename(s.path))).toBe(true);
   });
 
   it('reports a dropped semicolon with its line and column', () => {
