@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     // Tile servers ask every client to name itself; a page cannot set User-Agent, the web view can.
-    overrideUserAgent: 'MapLibre GL JS (com.brisko.gnss)',
+    // The same value as the desktop host's tile requests.
+    overrideUserAgent: 'maplibre-gl (com.brisko.gnss)',
   },
 };
 

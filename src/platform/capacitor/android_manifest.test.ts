@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { afterAll, describe, expect, it } from 'vitest';
 import config from '../../../capacitor.config.js';
+import { AGENTE_TESELAS } from '../../host/teselas.js';
 import { APP_DOMAIN } from '../share.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -85,8 +86,8 @@ describe('Capacitor configuration', () => {
     expect(gradle).toContain(`namespace = "${APP_DOMAIN}"`);
   });
 
-  it('names the map view and the app in the User-Agent the tile servers see', () => {
-    expect(config.android?.overrideUserAgent).toMatch(new RegExp(`^MapLibre GL JS \\(${APP_DOMAIN.replace(/\./g, '\\.')}\\)$`));
+  it('names the map view and the app in the User-Agent the tile servers see, as the desktop host does', () => {
+    expect(config.android?.overrideUserAgent).toBe(AGENTE_TESELAS);
     expect(config.webDir).toBe('dist');
   });
 });
