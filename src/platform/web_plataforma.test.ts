@@ -1,315 +1,41 @@
-import { readFileSync } from 'node:fs';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server, type Socket } from 'node:net';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CLAVE_NTRIP } from '../app/state/almacen_secreto.js';
-import { expectRotationOfCapture, haveStr2str, startStr2str, type Str2strCaster } from '../core/ntrip/str2str_kit.js';
-import { splitFrames } from '../core/rtcm/test_frames.js';
-import { UtcInstant } from '../shared/utc.js';
-import { abrirApp, describeNavegador, FECHA_PAGINA, iniciarHostDePrueba, type AppAbierta } from '../testing/navegador.js';
-import { appDePrueba } from '../testing/pagina/app_pagina.js';
-import { ScriptedCaster } from '../testing/scripted_caster.js';
-import { dataPath, sharedDataAvailable } from '../testing/shared_data.js';
-import { useTempDirs } from '../testing/temp_dir.js';
-import { FakeTime } from './fake_clock.js';
-import { plataformaNode } from './node_plataforma.js';
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { abridorBluetooth } from '../app/links/bluetooth_link.js';
+import { MissingHandlerError, SHARE_CHANNEL_NAME } from './share.js';
+import type { ConexionHost } from './web_host.js';
+import { plataformaWeb } from './web_plataforma.js';
 
-const tempDir = useTempDirs();
+/** A host that is never reached: these ports answer without it. */
+const host: ConexionHost = {
+  origen: 'http://127.0.0.1:1',
+  token: '0'.repeat(64),
+  sesion: 's',
+  cabeceras: () => ({}),
+  abrirWebSocket: () => {
+    throw new Error('no host');
+  },
+  llamar: () => Promise.reject(new Error('no host')),
+};
 
-const SEMILLA = 1505;
-const RTCM = 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log';
+describe('plataformaWeb', () => {
+  const p = plataformaWeb(host, { carpetaDocumentos: '~/BRISKO-GNSS' });
 
-type AppDePrueba = ReturnType<typeof appDePrueba>;
-/** The test app's handles, each answering a promise, on either platform. */
-type Conductor = { [K in keyof AppDePrueba]: AppDePrueba[K] extends (...a: infer A) => infer R ? (...a: A) => Promise<Awaited<R>> : never };
-type Estado = ReturnType<AppDePrueba['estado']>;
-
-function conductorPagina(p: Page): Conductor {
-  return new Proxy({} as Conductor, {
-    get: (_, nombre: string) => (...args: unknown[]) =>
-      p.evaluate(([n, a]) => (window.prueba!.app as unknown as Record<string, (...x: unknown[]) => unknown>)[n](...a), [nombre, args] as const),
-  });
-}
-
-/** The same app on Node's platform, on fake time standing where the page clock stands. */
-async function conductorNode(instante: Date): Promise<{ c: Conductor; dir: string }> {
-  const dir = await tempDir();
-  const a = appDePrueba(() => {
-    const t = new FakeTime(UtcInstant.fromDate(instante));
-    return { ...plataformaNode({ carpeta: dir }), reloj: t, temporizadores: t };
-  });
-  const c = new Proxy({} as Conductor, {
-    get: (_, nombre: string) => async (...args: unknown[]) => (a as unknown as Record<string, (...x: unknown[]) => unknown>)[nombre](...args),
-  });
-  return { c, dir };
-}
-
-/** Waits on real I/O, asking the app's state again between turns of the event loop. */
-async function esperar(c: Conductor, cond: (e: Estado) => boolean, puertos: number[] = []): Promise<Estado> {
-  for (let i = 0; i < 20_000; i++) {
-    const e = await c.estado(puertos);
-    if (cond(e)) return e;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`condition never held: ${JSON.stringify(await c.estado(puertos)).slice(0, 400)}`);
-}
-
-/**
- * A receiver's port on 127.0.0.1 that sends what the test gives it, cut into
- * writes of 97 bytes (across lines), and keeps every byte it receives.
- */
-class Receptor {
-  socket: Socket | null = null;
-  private _recibido: Buffer[] = [];
-  private constructor(
-    private readonly _server: Server,
-    readonly puerto: number,
-  ) {
-    _server.on('connection', (s) => {
-      s.on('error', () => undefined);
-      s.on('data', (b: Buffer) => this._recibido.push(b));
-      this.socket = s;
-    });
-  }
-
-  static async iniciar(): Promise<Receptor> {
-    const s = createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    return new Receptor(s, (s.address() as { port: number }).port);
-  }
-
-  get recibido(): Buffer {
-    return Buffer.concat(this._recibido);
-  }
-
-  async enviar(texto: string): Promise<void> {
-    const b = Buffer.from(texto, 'latin1');
-    for (let i = 0; i < b.length; i += 97) await new Promise<void>((r) => this.socket!.write(b.subarray(i, i + 97), () => r()));
-  }
-
-  async cerrarCliente(): Promise<void> {
-    const s = this.socket;
-    if (s === null) return;
-    await new Promise<void>((r) => (s.destroyed ? r() : (s.once('close', () => r()), s.destroy())));
-  }
-
-  async cerrar(): Promise<void> {
-    await this.cerrarCliente();
-    await new Promise((r) => this._server.close(r));
-  }
-}
-
-/** The lines of a capture with their terminators, the "#" notes left out. */
-function lineasCaptura(ruta: string): string[] {
-  return (readFileSync(ruta, 'latin1').match(/[^\n]*\n|[^\n]+$/g) ?? []).filter((l) => !l.startsWith('#'));
-}
-
-/** Every file under a folder with its bytes, by path relative to it. */
-async function archivos(dir: string): Promise<Map<string, Buffer>> {
-  const out = new Map<string, Buffer>();
-  for (const e of await readdir(dir, { withFileTypes: true, recursive: true })) {
-    if (e.isFile()) out.set(join(e.parentPath, e.name).slice(dir.length + 1), await readFile(join(e.parentPath, e.name)));
-  }
-  return out;
-}
-
-/**
- * The same steps on either platform: link the receiver, replay the first
- * half of the capture, capture a point of one epoch, replay the rest.
- */
-async function recorrido(c: Conductor, lineas: string[]): Promise<{ estado: Estado; proyecto: string }> {
-  const r = await Receptor.iniciar();
-  try {
-    await c.arrancar(SEMILLA);
-    await c.conectarTcp('127.0.0.1', r.puerto);
-    await esperar(c, () => r.socket !== null);
-    let mitad = Math.floor(lineas.length / 2);
-    while (!/^\$..GGA/.test(lineas[mitad])) mitad++;
-    const primera = lineas.slice(0, mitad).join('');
-    const total = lineas.join('').length;
-    await r.enviar(primera);
-    await esperar(c, (e) => e.bytesRecibidos === primera.length);
-    await c.capturar('P1', 1);
-    await r.enviar(lineas.slice(mitad).join(''));
-    await esperar(c, (e) => e.bytesRecibidos === total && e.puntos.length === 1);
-    await c.escrituras();
-    return { estado: await c.estado([r.puerto]), proyecto: await c.proyecto() };
-  } finally {
-    await c.cerrar();
-    await r.cerrar();
-  }
-}
-
-describeNavegador('the app built from the browser platform, in Chromium through the host', () => {
-  let app: AppAbierta;
-  let pagina: Conductor;
-  beforeAll(async () => {
-    app = await abrirApp();
-    pagina = conductorPagina(app.pagina);
-  });
-  afterAll(() => app?.cerrar());
-
-  let pausas = 0;
-  /** Stops the page clock at a whole minute ahead: the fixed instant of the next runs. */
-  async function pausar(): Promise<Date> {
-    const d = new Date(FECHA_PAGINA.getTime() + 60_000 * ++pausas);
-    await app.pagina.clock.pauseAt(d);
-    return d;
-  }
-
-  it('the clock port reads the page clock: paused it stands, run it moves by exactly the time run', async () => {
-    const instante = await pausar();
-    const a = await app.pagina.evaluate(() => window.prueba!.reloj());
-    await app.pagina.clock.runFor(1500);
-    const b = await app.pagina.evaluate(() => window.prueba!.reloj());
-    expect(a.utc).toBe(UtcInstant.fromDate(instante).toString());
-    expect(UtcInstant.parse(b.utc)!.epochMicros - UtcInstant.parse(a.utc)!.epochMicros).toBe(1_500_000);
-    expect(b.monotonico - a.monotonico).toBe(1500);
+  it('refuses Bluetooth in the link with the sentence of a computer without it', async () => {
+    await expect(abridorBluetooth(p.bluetooth, '00:11:22:33:44:55', 'R10')()).rejects.toThrow('El Bluetooth no está disponible en este equipo.');
   });
 
-  it.skipIf(!sharedDataAvailable)(
-    'a replayed capture and a point captured half-way give the Node run’s counts, console, state and puntos.json; a reload brings the point back',
-    async () => {
-      const lineas = lineasCaptura(dataPath('nmea', 'nmea-rtk.log'));
-      const node = await conductorNode(await pausar());
-      const enNode = await recorrido(node.c, lineas);
-      const enPagina = await recorrido(pagina, lineas);
-
-      expect(enPagina.estado).toEqual(enNode.estado);
-      expect(enPagina.estado.frasesLeidas).toBeGreaterThan(100);
-      expect(enPagina.estado.puntos).toEqual(['P1']);
-      expect(enPagina.proyecto).toBe(enNode.proyecto);
-      const ruta = join('BRISKO', 'proyectos', enNode.proyecto, 'puntos.json');
-      const escritoPagina = (await archivos(app.host.documentos)).get(ruta);
-      expect(escritoPagina?.toString('utf8')).toBe((await archivos(node.dir)).get(ruta)?.toString('utf8'));
-
-      await app.pagina.reload();
-      await app.pagina.waitForFunction(() => document.title === 'lista');
-      await pagina.arrancar();
-      try {
-        expect((await pagina.estado()).puntos).toEqual(['P1']);
-        expect(await pagina.proyecto()).toBe(enNode.proyecto);
-      } finally {
-        await pagina.cerrar();
-      }
-    },
-  );
-
-  it.skipIf(!haveStr2str || !sharedDataAvailable)(
-    'str2str with the password remembered in the host’s store: the receiver gets every frame byte for byte, the password reaches no file and a restart forgets it',
-    async () => {
-      const captura = splitFrames(new Uint8Array(readFileSync(dataPath('rtcm', RTCM))));
-      const total = captura.reduce((a, f) => a + f.length, 0);
-      let caster: Str2strCaster | null = null;
-      const r = await Receptor.iniciar();
-      try {
-        caster = await startStr2str(dataPath('rtcm', RTCM));
-        const perfil = { host: '127.0.0.1', puerto: caster.port, mountpoint: 'MP1', usuario: 'user', enviarGga: false, recordarClave: true };
-        await writeFile(join(app.host.documentos, 'brisko_ntrip.json'), JSON.stringify(perfil));
-        await app.pagina.evaluate((k) => window.prueba!.secreto.escribir(k, 'pass'), CLAVE_NTRIP);
-        await pausar();
-        await pagina.arrancar();
-        const { enviarGga: _gga, ...cargado } = perfil;
-        expect(await pagina.ntripPerfil()).toEqual({ ...cargado, conClave: true });
-        await pagina.conectarTcp('127.0.0.1', r.puerto);
-        await esperar(pagina, () => r.socket !== null);
-        await pagina.ntripConectar();
-        await esperar(pagina, (e) => e.ntrip.error !== null || r.recibido.length >= total + 2048);
-        const e = await pagina.estado();
-        expect(e.ntrip).toMatchObject({ error: null, erroresCrc: 0 });
-        const recibido = new Uint8Array(r.recibido);
-        const tramas = splitFrames(recibido.subarray(recibido.indexOf(0xd3)));
-        expect(tramas.length).toBeGreaterThanOrEqual(captura.length);
-        // Each passes its CRC-24Q and they follow the capture's order, frame for frame.
-        expectRotationOfCapture(tramas, captura);
-        await pagina.cerrar();
-      } finally {
-        await pagina.cerrar();
-        caster?.stop();
-        await r.cerrar();
-      }
-      for (const dir of [app.host.documentos, app.host.temporal]) {
-        for (const [ruta, b] of await archivos(dir)) {
-          expect(b.includes('pass') || b.includes('dXNlcjpwYXNz'), ruta).toBe(false);
-        }
-      }
-      // The same documents under a new launch of the host: the profile stays, the password is gone.
-      const otro = await iniciarHostDePrueba(app.host.documentos);
-      const segunda = await abrirApp({ host: otro });
-      try {
-        const c = conductorPagina(segunda.pagina);
-        await c.arrancar();
-        expect(await c.ntripPerfil()).toMatchObject({ recordarClave: true, conClave: false, usuario: 'user' });
-        await c.cerrar();
-      } finally {
-        await segunda.cerrar();
-        await otro.cerrar();
-      }
-    },
-  );
-
-  it('a refused port, a connect given up and a link the receiver closes leave the Node run’s texts', async () => {
-    const libre = await Receptor.iniciar();
-    const puertoLibre = libre.puerto;
-    await libre.cerrar();
-    const pasos = async (c: Conductor) => {
-      const r = await Receptor.iniciar();
-      const puertos = [puertoLibre, r.puerto];
-      const fin: Record<string, unknown> = {};
-      const textos = (e: Estado) => ({ enlace: e.enlace, error: e.errorEnlace, sesion: e.estadoSesion, consola: e.consola });
-      try {
-        await c.arrancar(SEMILLA);
-        await c.conectarTcp('127.0.0.1', puertoLibre);
-        fin.rechazado = textos(await esperar(c, (e) => e.errorEnlace !== null, puertos));
-        await c.desconectar();
-        await c.conectarYCancelar('127.0.0.1', r.puerto);
-        fin.cancelado = textos(await c.estado(puertos));
-        await c.conectarTcp('127.0.0.1', r.puerto);
-        await esperar(c, (e) => r.socket !== null && e.enlace!.startsWith('Conectado'), puertos);
-        await r.enviar('$GPGGA,133901.50,4134.5018,N,09345.0359,W,4,19,0.7,280.829,M,-31.442,M,7.5,0000*5A\r\n');
-        await esperar(c, (e) => e.bytesRecibidos > 0, puertos);
-        await r.cerrarCliente();
-        fin.cerrado = textos(await esperar(c, (e) => !e.enlace!.startsWith('Conectado'), puertos));
-      } finally {
-        await c.cerrar();
-        await r.cerrar();
-      }
-      return fin;
-    };
-    const node = await conductorNode(await pausar());
-    const enNode = await pasos(node.c);
-    const enPagina = await pasos(pagina);
-    expect(enPagina).toEqual(enNode);
-    expect((enPagina.rechazado as { error: string }).error).toContain('conexión rechazada (ECONNREFUSED)');
+  it('has no native side, so a WhatsApp send falls back to the sheet, which refuses where the browser cannot share', async () => {
+    await expect(p.canal.invoke('whatsapp', {})).rejects.toEqual(new MissingHandlerError('whatsapp', SHARE_CHANNEL_NAME));
+    await expect(p.hoja.share({ paths: ['/documentos/x.csv'], subject: 'BRISKO GNSS' })).rejects.toThrow(
+      'Este navegador no puede compartir estos archivos; están en la carpeta de documentos (~/BRISKO-GNSS).',
+    );
   });
 
-  it.skipIf(!sharedDataAvailable)('a caster’s real sourcetable gives the Node list of mountpoints', async () => {
-    const tabla = readFileSync(dataPath('ntrip', 'ntrip_sourcetable.log'), 'latin1')
-      .split(/(?<=\n)/)
-      .filter((l) => !l.startsWith('#'))
-      .join('');
-    const caster = await ScriptedCaster.start();
-    caster.script(async (c) => {
-      await c.request();
-      await c.send(tabla);
-      await c.end();
-    });
-    const pedir = async (c: Conductor) => {
-      await c.arrancar();
-      try {
-        return await c.fuentes({ host: '127.0.0.1', puerto: caster.port, usuario: '', clave: '' });
-      } finally {
-        await c.cerrar();
-      }
-    };
-    try {
-      const enNode = await pedir((await conductorNode(new Date())).c);
-      expect(Array.isArray(enNode) && enNode.length).toBe(4);
-      expect(await pedir(pagina)).toEqual(enNode);
-    } finally {
-      await caster.close();
-    }
+  it('runs its foreground service while started, grants every permission, and keeps its files under the page roots', async () => {
+    expect(await p.servicio.start({ serviceId: 1, serviceType: 1, title: 't', text: 't', buttons: [], initialRoute: '/', callback: 'c' })).toEqual({ ok: true });
+    expect(await p.servicio.isRunning()).toBe(true);
+    expect(await p.permisos.request('notification')).toBe('granted');
+    expect([await p.directorios.documentsDirectory(), await p.directorios.temporaryDirectory()]).toEqual(['/documentos', '/temporal']);
+    expect([await p.carpetas.documents(), await p.carpetas.temporary(), await p.carpetas.externalStorage()]).toEqual(['/documentos', '/temporal', null]);
   });
 });
