@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -310,6 +311,70 @@ describeNavegador('the app built from the browser platform, in Chromium through 
       expect(await pedir(pagina)).toEqual(enNode);
     } finally {
       await caster.close();
+    }
+  });
+
+  it('the browser’s location reaches the state as the phone’s GPS, without its ellipsoidal height; a denial gives the link’s refusal', async () => {
+    const origen = `http://127.0.0.1:${app.host.host.puerto}`;
+    await app.contexto.grantPermissions(['geolocation'], { origin: origen });
+    await app.contexto.setGeolocation({ latitude: -12.046374, longitude: -77.042793, accuracy: 4 });
+    await pagina.arrancar();
+    try {
+      await pagina.conectarGpsInterno();
+      const e = await esperar(pagina, (x) => x.gnss.latitud !== null);
+      expect(e.gnss.latitud).toBeCloseTo(-12.046374, 6);
+      expect(e.gnss.longitud).toBeCloseTo(-77.042793, 6);
+      expect(e.gnss.altitud).toBeNull();
+      expect(e.errorEnlace).toBeNull();
+    } finally {
+      await pagina.cerrar();
+      await app.contexto.clearPermissions();
+    }
+    await pagina.arrancar();
+    try {
+      await pagina.conectarGpsInterno();
+      const e = await esperar(pagina, (x) => x.errorEnlace !== null);
+      expect(e.errorEnlace).toBe(
+        'No se pudo conectar a GPS del celular: Bad state: Sin permiso de ubicación. Actívelo en Ajustes → Aplicaciones → BRISKO GNSS → Permisos → Ubicación (precisa).',
+      );
+      expect(e.gnss.latitud).toBeNull();
+    } finally {
+      await pagina.cerrar();
+    }
+  });
+
+  it('the picker gives the name as the browser gives it, the size and the bytes; a dismissal gives nothing', async () => {
+    const bytes = Buffer.from('P1,8663001.250,279812.500,151.2\r\nBM-ñ,8663010.000,279800.000,150.0\r\n', 'utf8');
+    const elegido = async (archivos: Parameters<import('playwright-core').FileChooser['setFiles']>[0]) => {
+      const [selector] = await Promise.all([app.pagina.waitForEvent('filechooser'), app.pagina.click('#elegir')]);
+      await selector.setFiles(archivos);
+      return app.pagina.evaluate(() => window.prueba!.eleccion());
+    };
+    expect(await elegido({ name: '../../x.csv', mimeType: 'text/csv', buffer: bytes })).toEqual({
+      nombre: '../../x.csv',
+      tamano: bytes.length,
+      ruta: null,
+      bytes: bytes.toString('base64'),
+    });
+    expect(await elegido([])).toBeNull();
+  });
+
+  it('the launcher opens its address in a new tab that cannot reach back to the app', async () => {
+    const web = createHttpServer((_, res) => res.end('<!doctype html><title>visor</title>'));
+    await new Promise<void>((r) => web.listen(0, '127.0.0.1', r));
+    const direccion = `http://127.0.0.1:${(web.address() as { port: number }).port}/visor?x=1`;
+    try {
+      const [nueva, abierta] = await Promise.all([
+        app.contexto.waitForEvent('page'),
+        app.pagina.evaluate((u) => window.prueba!.pantalla.lanzador.open(u), direccion),
+      ]);
+      await nueva.waitForLoadState();
+      expect(abierta).toBe(true);
+      expect(nueva.url()).toBe(direccion);
+      expect(await nueva.evaluate(() => window.opener)).toBeNull();
+      await nueva.close();
+    } finally {
+      await new Promise((r) => web.close(r));
     }
   });
 });

@@ -20,7 +20,7 @@ import { WebBackgroundWorkers } from '../../platform/web_workers.js';
 import type { TcpSocket } from '../../platform/tcp.js';
 import { resumenPlano } from './resumen_plano.js';
 import { appDePrueba } from './app_pagina.js';
-import { plataformaWeb } from '../../platform/web_plataforma.js';
+import { plataformaWeb, puertosPantallaWeb } from '../../platform/web_plataforma.js';
 import { systemClock } from '../../platform/clock.js';
 
 const PRUEBAS = {
@@ -41,6 +41,20 @@ async function iniciar() {
   const tcp = new WebTcpConnector(host);
   const secreto = new WebAlmacenSecreto(host);
   const trabajos = new WebBackgroundWorkers({ ...ENTRADAS_TRABAJOS, ...PRUEBAS });
+  const pantalla = puertosPantallaWeb();
+  type Eleccion = { nombre: string; tamano: number | null; ruta: string | null; bytes: string | null } | { error: string } | null;
+  let eleccion: Promise<Eleccion> | null = null;
+  // The picker needs the user's gesture: the tests click this button.
+  const elegir = document.createElement('button');
+  elegir.id = 'elegir';
+  elegir.textContent = 'Elegir archivo';
+  elegir.onclick = () => {
+    eleccion = pantalla.selector.pickFile().then(
+      async (d) => d && { nombre: d.name, tamano: d.size, ruta: d.path, bytes: d.content ? base64(await d.content()) : null },
+      (e: unknown) => ({ error: String(e) }),
+    );
+  };
+  document.body.append(elegir);
   const sockets = new Map<number, { s: TcpSocket; recibido: Uint8Array[]; fin: string | null }>();
   let siguiente = 0;
 
@@ -52,6 +66,10 @@ async function iniciar() {
     trabajos,
     /** The whole app through the composition root, on the page's platform value. */
     app: appDePrueba(() => plataformaWeb(host, { trabajos: PRUEBAS })),
+    /** The screens' own facilities. */
+    pantalla,
+    /** What the last pick through the button gave: the document with its bytes (base64), null for none. */
+    eleccion: (): Promise<Eleccion> | null => eleccion,
     /** The clock port's readings, to check that the page clock drives it. */
     reloj(): { utc: string; monotonico: number; fecha: number } {
       return { utc: systemClock.nowUtc().toString(), monotonico: systemClock.monotonicMs(), fecha: Date.now() };
