@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -11,6 +10,8 @@ import { splitFrames } from '../../core/rtcm/test_frames.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { abrirApp, describeNavegador, FECHA_PAGINA, iniciarHostDePrueba, type AppAbierta } from '../navegador.js';
 import { appDePrueba } from './app_pagina.js';
+import { capturaDeTexto } from '../captura_nmea.js';
+import { ReceptorSimulado } from '../receptor_simulado.js';
 import { ScriptedCaster } from '../scripted_caster.js';
 import { dataPath, sharedDataAvailable } from '../shared_data.js';
 import { useTempDirs } from '../temp_dir.js';
@@ -21,6 +22,7 @@ const tempDir = useTempDirs();
 
 const SEMILLA = 1505;
 const RTCM = 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log';
+const GGA = '$GPGGA,133901.50,4134.5018,N,09345.0359,W,4,19,0.7,280.829,M,-31.442,M,7.5,0000*7A\r\n';
 
 type AppDePrueba = ReturnType<typeof appDePrueba>;
 /** The test app's handles, each answering a promise, on either platform. */
@@ -57,56 +59,6 @@ async function esperar(c: Conductor, cond: (e: Estado) => boolean, puertos: numb
   throw new Error(`condition never held: ${JSON.stringify(await c.estado(puertos)).slice(0, 400)}`);
 }
 
-/**
- * A receiver's port on 127.0.0.1 that sends what the test gives it, cut into
- * writes of 97 bytes (across lines), and keeps every byte it receives.
- */
-class Receptor {
-  socket: Socket | null = null;
-  private _recibido: Buffer[] = [];
-  private constructor(
-    private readonly _server: Server,
-    readonly puerto: number,
-  ) {
-    _server.on('connection', (s) => {
-      s.on('error', () => undefined);
-      s.on('data', (b: Buffer) => this._recibido.push(b));
-      this.socket = s;
-    });
-  }
-
-  static async iniciar(): Promise<Receptor> {
-    const s = createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    return new Receptor(s, (s.address() as { port: number }).port);
-  }
-
-  get recibido(): Buffer {
-    return Buffer.concat(this._recibido);
-  }
-
-  async enviar(texto: string): Promise<void> {
-    const b = Buffer.from(texto, 'latin1');
-    for (let i = 0; i < b.length; i += 97) await new Promise<void>((r) => this.socket!.write(b.subarray(i, i + 97), () => r()));
-  }
-
-  async cerrarCliente(): Promise<void> {
-    const s = this.socket;
-    if (s === null) return;
-    await new Promise<void>((r) => (s.destroyed ? r() : (s.once('close', () => r()), s.destroy())));
-  }
-
-  async cerrar(): Promise<void> {
-    await this.cerrarCliente();
-    await new Promise((r) => this._server.close(r));
-  }
-}
-
-/** The lines of a capture with their terminators, the "#" notes left out. */
-function lineasCaptura(ruta: string): string[] {
-  return (readFileSync(ruta, 'latin1').match(/[^\n]*\n|[^\n]+$/g) ?? []).filter((l) => !l.startsWith('#'));
-}
-
 /** Every file under a folder with its bytes, by path relative to it. */
 async function archivos(dir: string): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
@@ -120,20 +72,21 @@ async function archivos(dir: string): Promise<Map<string, Buffer>> {
  * The same steps on either platform: link the receiver, replay the first
  * half of the capture, capture a point of one epoch, replay the rest.
  */
-async function recorrido(c: Conductor, lineas: string[]): Promise<{ estado: Estado; proyecto: string }> {
-  const r = await Receptor.iniciar();
+async function recorrido(c: Conductor): Promise<{ estado: Estado; proyecto: string }> {
+  const r = await ReceptorSimulado.iniciar({ captura: dataPath('nmea', 'nmea-rtk.log'), semilla: SEMILLA });
+  const lineas = r.lineas;
   try {
     await c.arrancar(SEMILLA);
-    await c.conectarTcp('127.0.0.1', r.puerto);
-    await esperar(c, () => r.socket !== null);
+    await c.conectarTcp(r.host, r.puerto);
+    await r.esperarConexion();
     let mitad = Math.floor(lineas.length / 2);
     while (!/^\$..GGA/.test(lineas[mitad])) mitad++;
-    const primera = lineas.slice(0, mitad).join('');
+    const primera = lineas.slice(0, mitad).join('').length;
     const total = lineas.join('').length;
-    await r.enviar(primera);
-    await esperar(c, (e) => e.bytesRecibidos === primera.length);
+    await r.enviarHasta(mitad);
+    await esperar(c, (e) => e.bytesRecibidos === primera);
     await c.capturar('P1', 1);
-    await r.enviar(lineas.slice(mitad).join(''));
+    await r.enviarTodo();
     await esperar(c, (e) => e.bytesRecibidos === total && e.puntos.length === 1);
     await c.escrituras();
     return { estado: await c.estado([r.puerto]), proyecto: await c.proyecto() };
@@ -173,10 +126,9 @@ describeNavegador('the app built from the browser platform, in Chromium through 
   it.skipIf(!sharedDataAvailable)(
     'a replayed capture and a point captured half-way give the Node run’s counts, console, state and puntos.json; a reload brings the point back',
     async () => {
-      const lineas = lineasCaptura(dataPath('nmea', 'nmea-rtk.log'));
       const node = await conductorNode(await pausar());
-      const enNode = await recorrido(node.c, lineas);
-      const enPagina = await recorrido(pagina, lineas);
+      const enNode = await recorrido(node.c);
+      const enPagina = await recorrido(pagina);
 
       expect(enPagina.estado).toEqual(enNode.estado);
       expect(enPagina.estado.frasesLeidas).toBeGreaterThan(100);
@@ -204,7 +156,8 @@ describeNavegador('the app built from the browser platform, in Chromium through 
       const captura = splitFrames(new Uint8Array(readFileSync(dataPath('rtcm', RTCM))));
       const total = captura.reduce((a, f) => a + f.length, 0);
       let caster: Str2strCaster | null = null;
-      const r = await Receptor.iniciar();
+      // A receiver that only listens: it keeps the corrections it is sent.
+      const r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto('') });
       try {
         caster = await startStr2str(dataPath('rtcm', RTCM));
         const perfil = { host: '127.0.0.1', puerto: caster.port, mountpoint: 'MP1', usuario: 'user', enviarGga: false, recordarClave: true };
@@ -214,8 +167,8 @@ describeNavegador('the app built from the browser platform, in Chromium through 
         await pagina.arrancar();
         const { enviarGga: _gga, ...cargado } = perfil;
         expect(await pagina.ntripPerfil()).toEqual({ ...cargado, conClave: true });
-        await pagina.conectarTcp('127.0.0.1', r.puerto);
-        await esperar(pagina, () => r.socket !== null);
+        await pagina.conectarTcp(r.host, r.puerto);
+        await r.esperarConexion();
         await pagina.ntripConectar();
         await esperar(pagina, (e) => e.ntrip.error !== null || r.recibido.length >= total + 2048);
         const e = await pagina.estado();
@@ -252,11 +205,12 @@ describeNavegador('the app built from the browser platform, in Chromium through 
   );
 
   it('a refused port, a connect given up and a link the receiver closes leave the Node run’s texts', async () => {
-    const libre = await Receptor.iniciar();
+    // A receiver that refuses: nothing listens on its port.
+    const libre = await ReceptorSimulado.iniciar({ captura: capturaDeTexto('') });
+    libre.rechazar();
     const puertoLibre = libre.puerto;
-    await libre.cerrar();
     const pasos = async (c: Conductor) => {
-      const r = await Receptor.iniciar();
+      const r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(GGA) });
       const puertos = [puertoLibre, r.puerto];
       const fin: Record<string, unknown> = {};
       const textos = (e: Estado) => ({ enlace: e.enlace, error: e.errorEnlace, sesion: e.estadoSesion, consola: e.consola });
@@ -268,8 +222,9 @@ describeNavegador('the app built from the browser platform, in Chromium through 
         await c.conectarYCancelar('127.0.0.1', r.puerto);
         fin.cancelado = textos(await c.estado(puertos));
         await c.conectarTcp('127.0.0.1', r.puerto);
-        await esperar(c, (e) => r.socket !== null && e.enlace!.startsWith('Conectado'), puertos);
-        await r.enviar('$GPGGA,133901.50,4134.5018,N,09345.0359,W,4,19,0.7,280.829,M,-31.442,M,7.5,0000*5A\r\n');
+        await r.esperarConexion();
+        await esperar(c, (e) => e.enlace!.startsWith('Conectado'), puertos);
+        await r.enviarTodo();
         await esperar(c, (e) => e.bytesRecibidos > 0, puertos);
         await r.cerrarCliente();
         fin.cerrado = textos(await esperar(c, (e) => !e.enlace!.startsWith('Conectado'), puertos));
@@ -282,6 +237,7 @@ describeNavegador('the app built from the browser platform, in Chromium through 
     const node = await conductorNode(await pausar());
     const enNode = await pasos(node.c);
     const enPagina = await pasos(pagina);
+    await libre.cerrar();
     expect(enPagina).toEqual(enNode);
     expect((enPagina.rechazado as { error: string }).error).toContain('conexión rechazada (ECONNREFUSED)');
   });
