@@ -10,7 +10,7 @@ import { WebDocumentPicker } from './web_document_picker.js';
 import { WebFileSystem } from './web_files.js';
 import { WebAppLifecycle, WebWakeLock } from './web_foreground.js';
 import { WebHaptics } from './web_haptics.js';
-import type { ConexionHost } from './web_host.js';
+import { datosDeConexion, type ConexionHost } from './web_host.js';
 import { WebKeyboardInset } from './web_keyboard_inset.js';
 import { WebLocationProvider } from './web_location.js';
 import { WebAlmacenSecreto } from './web_secure_store.js';
@@ -53,7 +53,7 @@ export function plataformaWeb(host: ConexionHost, o: OpcionesWeb = {}): Platafor
     hoja: new WebShareSheet(archivos, globalThis.navigator, o.carpetaDocumentos ?? null),
     canal: canalNoDisponible(),
     lienzos: new WebLienzos(),
-    trabajos: new WebBackgroundWorkers({ ...ENTRADAS_TRABAJOS, ...o.trabajos }, temporizadores),
+    trabajos: new WebBackgroundWorkers({ ...ENTRADAS_TRABAJOS, ...o.trabajos }, temporizadores, datosDeConexion(host)),
   };
 }
 

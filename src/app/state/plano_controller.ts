@@ -1,8 +1,8 @@
 import { DxfException } from '../../core/cad/dxf_exception.js';
 import type { PlanoGeo } from '../../core/cad/georreferencia.js';
 import type { PlanoDxf } from '../../core/cad/modelo.js';
-import { GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
-import { desempaquetarGeo, desempaquetarPlano, empaquetarPlano } from '../../core/cad/transporte.js';
+import { GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
+import { desempaquetarGeo, desempaquetarPlano, empaquetarPlano, type PlanoDxfEmpaquetado, type PlanoGeoEmpaquetado } from '../../core/cad/transporte.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { FileSystem } from '../../platform/files.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';
@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../../shared/notifier.js';
 import { capasDePlano, type CapaPlano, type LimitesGeo } from './plano_controller_capas.js';
 
 type VistaPlano = ReturnType<typeof capasDePlano>;
-import { leerArchivoDxf, TEXTO_DWG } from './plano_controller_carga.js';
+import { comprobarArchivoDxf, leerArchivoDxf, TEXTO_DWG } from './plano_controller_carga.js';
 
 export { CapaPlano, colorSobreFondo, PolilineaMapa, TextoPlano, type LatLon, type LimitesGeo } from './plano_controller_capas.js';
 
@@ -87,12 +87,32 @@ export class PlanoController extends ChangeNotifier {
   }
 
   async importarDxf(ruta: string, zona: UtmZone, opciones: { nombreVisible?: string } = {}): Promise<string> {
+    const plana = { numero: zona.number, sur: zona.south };
+    const t = this._deps.trabajadores;
+    if (t.leenArchivos) {
+      // The worker reads the file itself: a drawing of 150 MB never passes through this thread.
+      const r = await comprobarArchivoDxf(this._deps.archivos, ruta);
+      if ('fallo' in r) return this._fallo(r.fallo, null);
+      return this._importar(opciones.nombreVisible ?? r.nombre, zona, () =>
+        t.run(LEER_ARCHIVO_Y_GEORREFERENCIAR, { ruta, nombre: r.nombre, zona: plana }, { limiteMs: this._limite }),
+      );
+    }
     const r = await leerArchivoDxf(this._deps.archivos, ruta);
     if ('fallo' in r) return this._fallo(r.fallo, null);
-    return this.importarDxfBytes(r.bytes, opciones.nombreVisible ?? r.nombre, zona);
+    // The bytes were read for this import alone: they move to the worker instead of being copied.
+    return this._importar(opciones.nombreVisible ?? r.nombre, zona, () =>
+      t.run(LEER_Y_GEORREFERENCIAR, { bytes: r.bytes, zona: plana }, { limiteMs: this._limite, transferirEntrada: true }),
+    );
   }
 
-  async importarDxfBytes(bytes: Uint8Array, nombre: string, zona: UtmZone): Promise<string> {
+  /** Imports bytes the caller keeps: they are copied to the worker. */
+  importarDxfBytes(bytes: Uint8Array, nombre: string, zona: UtmZone): Promise<string> {
+    return this._importar(nombre, zona, () =>
+      this._deps.trabajadores.run(LEER_Y_GEORREFERENCIAR, { bytes, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite }),
+    );
+  }
+
+  private async _importar(nombre: string, zona: UtmZone, leer: () => Promise<{ plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado }>): Promise<string> {
     if (nombre.toLowerCase().endsWith('.dwg')) return this._fallo(TEXTO_DWG, null);
     const gen = ++this._generacion;
     this._activo = gen;
@@ -102,7 +122,7 @@ export class PlanoController extends ChangeNotifier {
     let geo: PlanoGeo;
     let vista: VistaPlano;
     try {
-      const r = await this._deps.trabajadores.run(LEER_Y_GEORREFERENCIAR, { bytes, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite });
+      const r = await leer();
       plano = desempaquetarPlano(r.plano);
       geo = desempaquetarGeo(r.geo);
       vista = capasDePlano(geo);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { CLAVE_NTRIP } from '../../app/state/almacen_secreto.js';
 import { expectRotationOfCapture, haveStr2str, startStr2str, type Str2strCaster } from '../../core/ntrip/str2str_kit.js';
+import { capa, dibujo, E0, linea, N0 } from '../../core/cad/prueba_dxf.js';
 import { splitFrames } from '../../core/rtcm/test_frames.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { abrirApp, describeNavegador, FECHA_PAGINA, iniciarHostDePrueba, type AppAbierta } from '../navegador.js';
@@ -331,6 +332,26 @@ describeNavegador('the app built from the browser platform, in Chromium through 
       await nueva.close();
     } finally {
       await new Promise((r) => web.close(r));
+    }
+  });
+
+  it('a drawing loaded into the app’s plan is read by the page’s worker through the host and gives the Node app’s plan and texts', async () => {
+    const lote = dibujo({ capas: capa('EJES', 1), entidades: Array.from({ length: 40 }, (_v, i) => linea(E0 + i, N0, E0 + i, N0 + 5, [[8, 'EJES']])).join('') });
+    const casos: [string, string][] = [['lote.dxf', lote], ['malo.dxf', 'esto no es un DXF']];
+    if (sharedDataAvailable) casos.push(['local.dxf', readFileSync(dataPath('dxf', 'ezdxf', 'examples_edgeminer_4_world.dxf'), 'latin1')]);
+    const node = await conductorNode(new Date());
+    const zona = { numero: 18, sur: true };
+    await Promise.all([node.c.arrancar(), pagina.arrancar()]);
+    try {
+      for (const [nombre, texto] of casos) {
+        await writeFile(join(node.dir, nombre), texto, 'latin1');
+        await writeFile(join(app.host.documentos, nombre), texto, 'latin1');
+        const enNode = await node.c.cargarPlano(join(node.dir, nombre), zona);
+        expect(await pagina.cargarPlano(`/documentos/${nombre}`, zona), nombre).toEqual(enNode);
+      }
+      expect(await pagina.cargarPlano('/documentos/no.dxf', zona)).toMatchObject({ error: 'No se pudo leer «no.dxf»: El archivo o la carpeta no existe.' });
+    } finally {
+      await Promise.all([node.c.cerrar(), pagina.cerrar()]);
     }
   });
 });

@@ -1,6 +1,7 @@
 import { arrancarApp, type AppBrisko } from '../../app/arranque.js';
 import type { DatosConexion } from '../../app/state/ntrip_controller.js';
 import { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { UtmZone } from '../../core/geo/index.js';
 import type { Plataforma } from '../../platform/plataforma.js';
 import { azarConSemilla } from '../azar.js';
 import { estadoApp } from './estado_app.js';
@@ -70,6 +71,12 @@ export function appDePrueba(crearPlataforma: () => Plataforma) {
     /** Settles when every write asked for so far has landed on disk. */
     async escrituras(): Promise<void> {
       await b().app.colaEscrituras.vacia;
+    },
+    /** A drawing loaded into the app's plan, as the plan screen asks it; its outcome, layers and coordinates. */
+    async cargarPlano(ruta: string, zona: { numero: number; sur: boolean }): Promise<{ texto: string; error: string | null; capas: { nombre: string; coordenadas: number }[] }> {
+      const p = b().planos;
+      const texto = await p.cargarPorRuta(ruta, new UtmZone(zona.numero, zona.sur), ruta.split('/').pop()!);
+      return { texto, error: p.error, capas: p.capas.map((c) => ({ nombre: c.nombre, coordenadas: c.polilineas.reduce((a, l) => a + l.puntos.length, 0) })) };
     },
     proyecto(): string {
       return b().app.proyecto.id;

@@ -143,7 +143,9 @@ async function iniciar() {
         for (const e of l.getEntries()) tareaMasLarga = Math.max(tareaMasLarga, e.duration);
       });
       obs.observe({ type: 'longtask', buffered: false });
-      const c = new PlanoController({ archivos, trabajadores: trabajos });
+      // The page's platform value: its workers read the drawing through the host themselves.
+      const p = plataformaWeb(host, { trabajos: PRUEBAS });
+      const c = new PlanoController({ archivos: p.archivos, trabajadores: p.trabajos });
       const t0 = performance.now();
       let error: string | null = null;
       try {
