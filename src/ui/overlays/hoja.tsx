@@ -132,6 +132,7 @@ export function Hoja<T>({ opciones, cerrar }: { opciones: OpcionesHoja<T>; cerra
 
   const empezar = (e: React.PointerEvent, desdeLista: boolean): void => {
     if (gesto.current) return;
+    suprimirClic.current = false;
     const objetivo = e.target as Element;
     if (!lim && objetivo.closest('input,textarea,select,[data-sin-arrastre]')) return;
     reloj.cancelarFotograma(inercia.current);

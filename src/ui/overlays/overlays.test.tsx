@@ -130,7 +130,7 @@ describe('sheets', () => {
     conMedidas(lista, () => Number(hoja.dataset.alto) - 36, 200 * 48);
     expect(Number(hoja.dataset.alto)).toBeCloseTo(0.8 * H, 1);
 
-    arrastrar(uno(document.body, '.hoja-asa'), 600, 560);
+    arrastrar(uno(document.body, ".hoja-asa"), 600, 560);
     expect(Number(hoja.dataset.alto)).toBeCloseTo(0.8 * H + 40, 1);
     expect(lista.scrollTop).toBe(0);
 
@@ -145,7 +145,10 @@ describe('sheets', () => {
     expect(Number(hoja.dataset.alto)).toBeCloseTo(0.95 * H - 200, 0);
     expect(document.querySelector('.hoja')).not.toBeNull();
 
-    paso(() => uno<HTMLElement>(document.body, '.fila:nth-child(8)').click());
+    const fila = uno<HTMLElement>(document.body, '.fila:nth-child(8)');
+    puntero(fila, 'pointerdown', 300);
+    puntero(fila, 'pointerup', 300);
+    paso(() => fila.click());
     await expect(eleccion).resolves.toBe(7);
     expect(document.querySelector('.hoja')).toBeNull();
   });
