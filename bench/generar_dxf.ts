@@ -6,17 +6,8 @@
  * the same seed and size give the same bytes.
  */
 import { closeSync, openSync, writeSync } from 'node:fs';
+import { azarConSemilla } from '../src/testing/azar.js';
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const E0 = 270000;
 const N0 = 8650000;
@@ -24,7 +15,7 @@ const EXTENSION = 30000;
 
 /** Writes the drawing; returns its size in bytes and its number of model-space entities. */
 export function generarDxfBench(ruta: string, bytesObjetivo: number, semilla = 20261221): { bytes: number; entidades: number } {
-  const rnd = mulberry32(semilla);
+  const rnd = azarConSemilla(semilla);
   const fd = openSync(ruta, 'w');
   let escritos = 0;
   let partes: string[] = [];

@@ -12,6 +12,7 @@ import { ChunkedDecoder } from '../src/core/ntrip/chunked_decoder.js';
 import { crc24q } from '../src/core/rtcm/crc24q.js';
 import { RtcmScanner } from '../src/core/rtcm/scanner.js';
 import { splitFrames } from '../src/core/rtcm/test_frames.js';
+import { Azar } from '../src/testing/azar.js';
 import { dataPath, sharedDataAvailable } from '../src/testing/shared_data.js';
 
 if (!sharedDataAvailable) throw new Error('bench:rtcm needs the shared data folder (real RTCM captures).');
@@ -19,11 +20,8 @@ if (!sharedDataAvailable) throw new Error('bench:rtcm needs the shared data fold
 const TARGET = 50 * 1024 * 1024;
 const PIECE = 4096;
 
-let seed = 12345;
-const rand = (): number => {
-  seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-  return seed;
-};
+const azar = new Azar(12345);
+const rand = (): number => azar.entero32();
 
 const frames = ['rtklib/javad_str2str_1006_msm.rtcm3', 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log', 'rtklib/testglo.rtcm3'].flatMap(
   (f) => splitFrames(new Uint8Array(readFileSync(dataPath('rtcm', f)))),

@@ -1,3 +1,4 @@
+import type { BluetoothSerial } from '../../platform/bluetooth.js';
 import type { LocationProvider } from '../../platform/location.js';
 import type { TcpConnector } from '../../platform/tcp.js';
 import { StateError } from '../../shared/errors.js';
@@ -10,6 +11,7 @@ import { TipoReceptor, type ReceptorGuardado } from './ajustes_conexion.js';
 /** The facilities behind the real openers. */
 export interface FacilidadesEnlace {
   tcp: TcpConnector;
+  bluetooth: BluetoothSerial;
   ubicacion: LocationProvider;
 }
 
@@ -23,7 +25,7 @@ export function abridorReal(f: FacilidadesEnlace): (r: ReceptorGuardado) => Abri
         if (r.direccion == null) throw new StateError('El receptor guardado no tiene dirección Bluetooth.');
         // A receiver saved without a name reads back with an empty one; it is
         // labelled by its address then, not by a bare "BT ".
-        return abridorBluetooth(r.direccion, r.nombre || null);
+        return abridorBluetooth(f.bluetooth, r.direccion, r.nombre || null);
       case TipoReceptor.tcp: {
         const { host, puerto } = r;
         if (host == null || puerto == null) throw new StateError('El receptor guardado no tiene host o puerto.');

@@ -46,6 +46,7 @@ type Abridor = () => Promise<void>;
 /** An application controller that opens links through the given openers and records them. */
 class App extends ChangeNotifier implements AppSupervisada<Abridor> {
   estadoEnlace = EstadoEnlace.desconectado;
+  intentosReconexion = 0;
   etiquetaEnlace = '';
   bytesRecibidos = 0;
   errorEnlace: string | null = null;
@@ -196,6 +197,19 @@ describe('ConexionSupervisor: retries', () => {
     await m.tiempo.advanceAsync(0);
     expect(m.app.aperturas).toHaveLength(2);
     expect(m.app.estadoEnlace).toBe(EstadoEnlace.conectado);
+  });
+
+  it('while the controller reconnects on its own, shows its attempt number whatever its status text says', async () => {
+    const m = montar();
+    await m.sup.iniciar();
+    await m.sup.conectarTcp('127.0.0.1', 5017);
+    const revision = m.sup.revision;
+    m.app.estadoEnlace = EstadoEnlace.reconectando;
+    m.app.intentosReconexion = 3;
+    m.app.datos(0);
+    expect(m.sup.intentos).toBe(3);
+    expect(m.sup.estadoTexto).toBe('Reconectando (intento 3)…');
+    expect(m.sup.revision).toBeGreaterThan(revision);
   });
 });
 

@@ -21,7 +21,6 @@ import {
   avisoServicioFallido,
   estadoTextoSesion,
   eventoReapertura,
-  intentosDeApp,
   reintentando,
 } from './textos_supervisor.js';
 
@@ -42,6 +41,8 @@ export interface AppSupervisada<A> {
   addListener(l: () => void): void;
   removeListener(l: () => void): void;
   readonly estadoEnlace: EstadoEnlace;
+  /** The controller's own reconnection attempt while it reconnects. */
+  readonly intentosReconexion: number;
   readonly enlaceTexto: string;
   readonly etiquetaEnlace: string;
   readonly bytesRecibidos: number;
@@ -72,6 +73,33 @@ const PERIODO_NOTIFICACION_MS = 2000;
 const RETRASOS_REINTENTO_S = [2, 4, 8, 15, 30];
 
 /**
+ * One receiver session, from its connect to its end. Every sequence (an
+ * opening, a retry, a service start) holds the session it runs for and stops
+ * once that is no longer the supervisor's current one, so a session that ended
+ * or was replaced can never be acted on: there is no number to forget to bump.
+ */
+class Sesion {
+  /** Retries scheduled since the link last connected. */
+  intentos = 0;
+  /** Openings of this session in progress; evaluations wait while one runs. */
+  abriendo = 0;
+  /** The connection has been taken in (service, watchdog reference, corrections). */
+  conectadoAtendido = false;
+  /** Where the watchdog counts silence from: the connection or the last reopening. */
+  horaReferencia: number | null = null;
+  reintento: TimerHandle | null = null;
+
+  constructor(
+    readonly receptor: ReceptorGuardado,
+    /** The stored corrections are reopened at the first connection (a session restored at start). */
+    public ntripPendiente: boolean,
+  ) {}
+}
+
+/** Where the supervisor is in its own life. */
+type Fase = 'nueva' | 'iniciada' | 'cerrada';
+
+/**
  * Keeps a receiver session alive: saves the receiver, runs the foreground
  * service and its notification, reopens a silent link, retries a link that
  * failed to open, rechecks on return to the foreground and reopens the session
@@ -79,33 +107,27 @@ const RETRASOS_REINTENTO_S = [2, 4, 8, 15, 30];
  * clock that steps back cannot blind the watchdog.
  */
 export class ConexionSupervisor<A> extends ChangeNotifier {
-  ajustes = new AjustesConexion();
-  sesion = false;
-  reaperturasPorSilencio = 0;
-  eventoVigilancia: string | null = null;
-  servicioActivo = false;
-  aviso: string | null = null;
-  permisosBloqueados = false;
-  bateriaExenta = false;
+  private _ajustes = new AjustesConexion();
+  private _fase: Fase = 'nueva';
+  /** The running session; null between sessions. */
+  private _sesion: Sesion | null = null;
+  private _reaperturasPorSilencio = 0;
+  private _eventoVigilancia: string | null = null;
+  private _servicioActivo = false;
+  private _aviso: string | null = null;
+  private _permisosBloqueados = false;
+  private _bateriaExenta = false;
+  private _revision = 0;
 
-  generacion = 0;
-  private _iniciado = false;
-  private _cerrado = false;
   private _dejarDeObservar: (() => void) | null = null;
-  private _abriendo = 0;
-  private _intentos = 0;
-  private _temporizadorReintento: TimerHandle | null = null;
   private _temporizadorVigilancia: TimerHandle | null = null;
   private _temporizadorNotificacion: TimerHandle | null = null;
-  private _conectadoAtendido = false;
-  private _horaReferencia: number | null = null;
   private _horaUltimosDatos: number | null = null;
   private _bytesVistos = 0;
   private _arranque: Promise<void> | null = null;
   private _ultimoTexto: TextoNotificacion | null = null;
   private _permisosPedidos = false;
   private _pantallaAplicada = false;
-  private _ntripPendiente = false;
   private _ntripConocido = false;
   private readonly _guardando: CadenaGuardado;
   private _firma = '';
@@ -123,10 +145,51 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
     _d.servicio.alDesconectar = () => void this.desconectarManual();
   }
 
-  // ---- derived state read by the screens ----
+  // ---- state read by the screens ----
 
+  get ajustes(): AjustesConexion {
+    return this._ajustes;
+  }
+  /** A session runs: the user connected a receiver and has not disconnected it. */
+  get sesion(): boolean {
+    return this._sesion !== null;
+  }
+  get reaperturasPorSilencio(): number {
+    return this._reaperturasPorSilencio;
+  }
+  get eventoVigilancia(): string | null {
+    return this._eventoVigilancia;
+  }
+  get servicioActivo(): boolean {
+    return this._servicioActivo;
+  }
+  get aviso(): string | null {
+    return this._aviso;
+  }
+  get permisosBloqueados(): boolean {
+    return this._permisosBloqueados;
+  }
+  get bateriaExenta(): boolean {
+    return this._bateriaExenta;
+  }
+
+  /** Grows with every notification: a view redraws the session only when it moved. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  private get _cerrado(): boolean {
+    return this._fase === 'cerrada';
+  }
+
+  /** The session's own retries, else the controller's reconnection attempt. */
   get intentos(): number {
-    return this._intentos > 0 ? this._intentos : intentosDeApp(this._app.estadoEnlace, this._app.enlaceTexto);
+    const propios = this._sesion?.intentos ?? 0;
+    return propios > 0 ? propios : this._intentosApp();
+  }
+
+  private _intentosApp(): number {
+    return this._app.estadoEnlace === EstadoEnlace.reconectando ? Math.max(1, this._app.intentosReconexion) : 0;
   }
 
   get segundosSinDatos(): number | null {
@@ -141,13 +204,13 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
       enlaceTexto: this._app.enlaceTexto,
       etiquetaEnlace: this._app.etiquetaEnlace,
       sesion: this.sesion,
-      intentosPropios: this._intentos,
+      intentosPropios: this._sesion?.intentos ?? 0,
       intentos: this.intentos,
     });
   }
 
   get debePedirBateria(): boolean {
-    return !this.bateriaExenta && !this.ajustes.avisoBateriaVisto;
+    return !this._bateriaExenta && !this._ajustes.avisoBateriaVisto;
   }
 
   /** Settles when every settings save asked for so far has landed. */
@@ -158,17 +221,18 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
   // ---- operations ----
 
   async iniciar(): Promise<void> {
-    if (this._iniciado || this._cerrado) return;
-    this._iniciado = true;
-    this.ajustes = await leerAjustesConexion(this._d.almacen);
+    if (this._fase !== 'nueva') return;
+    this._fase = 'iniciada';
+    const ajustes = await leerAjustesConexion(this._d.almacen);
     if (this._cerrado) return;
+    this._ajustes = ajustes;
     try {
       this._dejarDeObservar = this._d.ciclo.observe((s) => this.didChangeAppLifecycleState(s));
     } catch {
       this._dejarDeObservar = null;
     }
     this._app.ntrip.addListener(this._alCambiarNtripLigado);
-    this.bateriaExenta = await this._d.servicio.bateriaExenta();
+    this._bateriaExenta = await this._d.servicio.bateriaExenta();
     try {
       await this._app.listo;
     } catch {
@@ -176,11 +240,10 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
     }
     if (this._cerrado) return;
     this._notificar();
-    const a = this.ajustes;
+    const a = this._ajustes;
     if (a.reconectarAlAbrir && a.sesionActiva && a.ultimo) {
-      this._ntripPendiente = a.ntripActivo;
       this._ntripConocido = a.ntripActivo;
-      await this._conectar(a.ultimo);
+      await this._conectar(a.ultimo, a.ntripActivo);
       return;
     }
     if (a.ntripActivo) {
@@ -202,37 +265,35 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
   }
 
   async desconectarManual(): Promise<void> {
-    const g = ++this.generacion;
-    this.sesion = false;
-    this._intentos = 0;
-    this._conectadoAtendido = false;
-    this._cancelarReintento();
-    this._ntripPendiente = false;
-    this.ajustes.sesionActiva = false;
+    this._terminarSesion();
+    this._ajustes.sesionActiva = false;
     this._guardar();
     this._sincronizarTemporizadores();
     this._aplicarPantalla();
     await this._app.desconectar();
     // A session started while the link was closing owns the service and the notice now.
-    if (this.generacion !== g) return;
+    if (this._sesion !== null) return;
     await this._detenerServicio();
-    this.aviso = null;
+    this._aviso = null;
     this._notificar();
   }
 
   get mantener(): boolean {
-    return this.ajustes.mantener;
+    return this._ajustes.mantener;
   }
 
   set mantener(v: boolean) {
-    if (v === this.ajustes.mantener) return;
-    this.ajustes.mantener = v;
+    if (v === this._ajustes.mantener) return;
+    this._ajustes.mantener = v;
     this._guardar();
+    const s = this._sesion;
     if (!v) {
-      this._cancelarReintento();
-      this._intentos = 0;
+      if (s) {
+        this._cancelarReintento(s);
+        s.intentos = 0;
+      }
       void this._detenerServicio();
-    } else if (this.sesion) {
+    } else if (s) {
       void this._asegurarServicio(true).catch(() => undefined);
       this._evaluar();
     }
@@ -241,49 +302,49 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
   }
 
   get reconectarAlAbrir(): boolean {
-    return this.ajustes.reconectarAlAbrir;
+    return this._ajustes.reconectarAlAbrir;
   }
 
   set reconectarAlAbrir(v: boolean) {
-    if (v === this.ajustes.reconectarAlAbrir) return;
-    this.ajustes.reconectarAlAbrir = v;
+    if (v === this._ajustes.reconectarAlAbrir) return;
+    this._ajustes.reconectarAlAbrir = v;
     this._guardar();
     this._notificar();
   }
 
   get mantenerPantalla(): boolean {
-    return this.ajustes.mantenerPantalla;
+    return this._ajustes.mantenerPantalla;
   }
 
   set mantenerPantalla(v: boolean) {
-    if (v === this.ajustes.mantenerPantalla) return;
-    this.ajustes.mantenerPantalla = v;
+    if (v === this._ajustes.mantenerPantalla) return;
+    this._ajustes.mantenerPantalla = v;
     this._guardar();
     this._aplicarPantalla();
     this._notificar();
   }
 
   async pedirPermisosSegundoPlano(): Promise<boolean> {
-    const u = this.ajustes.ultimo;
+    const u = this._ajustes.ultimo;
     const r = await this._d.servicio.pedirPermisos(u === null || u.tipo === TipoReceptor.bluetooth);
     this._aplicarPermisos(r);
-    if (this.sesion && this.ajustes.mantener && !this.servicioActivo) await this._asegurarServicio(false);
+    if (this._sesion && this._ajustes.mantener && !this._servicioActivo) await this._asegurarServicio(false);
     this._notificar();
     return r.notificaciones && r.bluetooth;
   }
 
   async pedirExencionBateria(): Promise<boolean> {
-    this.ajustes.avisoBateriaVisto = true;
+    this._ajustes.avisoBateriaVisto = true;
     this._guardar();
     const concedida = await this._d.servicio.pedirExencionBateria();
-    this.bateriaExenta = concedida ? true : await this._d.servicio.bateriaExenta();
+    this._bateriaExenta = concedida ? true : await this._d.servicio.bateriaExenta();
     this._notificar();
-    return this.bateriaExenta;
+    return this._bateriaExenta;
   }
 
   marcarAvisoBateriaVisto(): void {
-    if (this.ajustes.avisoBateriaVisto) return;
-    this.ajustes.avisoBateriaVisto = true;
+    if (this._ajustes.avisoBateriaVisto) return;
+    this._ajustes.avisoBateriaVisto = true;
     this._guardar();
     this._notificar();
   }
@@ -294,28 +355,29 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
 
   async verificar(): Promise<void> {
     if (this._cerrado) return;
-    this.bateriaExenta = await this._d.servicio.bateriaExenta();
+    this._bateriaExenta = await this._d.servicio.bateriaExenta();
     if (this._cerrado) return;
-    if (!this.sesion) {
+    if (!this._sesion) {
       this._notificar();
       return;
     }
-    if (this.ajustes.mantener) {
-      if (this.servicioActivo && !(await this._d.servicio.estaActivo())) {
-        this.servicioActivo = false;
+    if (this._ajustes.mantener) {
+      if (this._servicioActivo && !(await this._d.servicio.estaActivo())) {
+        this._servicioActivo = false;
         this._pararNotificaciones();
       }
-      if (!this.servicioActivo) await this._asegurarServicio(false);
+      if (!this._servicioActivo) await this._asegurarServicio(false);
     }
-    if (this._cerrado || !this.sesion || this._abriendo > 0) return;
+    const s = this._sesion;
+    if (this._cerrado || !s || s.abriendo > 0) return;
     switch (this._app.estadoEnlace) {
       case EstadoEnlace.conectado:
         this._vigilar();
         break;
       case EstadoEnlace.desconectado:
-        if (this.ajustes.mantener && this._tieneErrorApp()) {
-          this._cancelarReintento();
-          if (this.ajustes.ultimo) void this._abrir(this.generacion, this.ajustes.ultimo, false);
+        if (this._ajustes.mantener && this._tieneErrorApp()) {
+          this._cancelarReintento(s);
+          void this._abrir(s, false);
         }
         break;
       default:
@@ -326,9 +388,8 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
 
   override dispose(): void {
     if (this._cerrado) return;
-    this._cerrado = true;
-    this.generacion++;
-    this._cancelarReintento();
+    this._fase = 'cerrada';
+    this._terminarSesion();
     this._d.temporizadores.clear(this._temporizadorVigilancia);
     this._temporizadorVigilancia = null;
     this._pararNotificaciones();
@@ -351,48 +412,57 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
 
   // ---- sessions and openings ----
 
-  private async _conectar(r: ReceptorGuardado): Promise<void> {
+  /** Whether the session is still the running one of a supervisor that is not disposed. */
+  private _vigente(s: Sesion): boolean {
+    return this._sesion === s && !this._cerrado;
+  }
+
+  /** Ends the running session, if any: its retry is cancelled and its sequences stop. */
+  private _terminarSesion(): void {
+    const s = this._sesion;
+    if (s === null) return;
+    this._cancelarReintento(s);
+    this._sesion = null;
+  }
+
+  private async _conectar(r: ReceptorGuardado, ntripPendiente = false): Promise<void> {
     if (this._cerrado) return;
-    const g = ++this.generacion;
-    this._cancelarReintento();
-    this._abriendo++;
-    let contado = true;
+    this._terminarSesion();
+    const s = new Sesion(r, ntripPendiente);
+    this._sesion = s;
+    s.abriendo++;
     try {
-      this.sesion = true;
-      this._intentos = 0;
-      this._conectadoAtendido = false;
-      this.eventoVigilancia = null;
-      this.ajustes.ultimo = r;
-      if (r.tipo === TipoReceptor.tcp) this.ajustes.ultimoTcp = r;
-      this.ajustes.sesionActiva = true;
+      this._eventoVigilancia = null;
+      this._ajustes.ultimo = r;
+      if (r.tipo === TipoReceptor.tcp) this._ajustes.ultimoTcp = r;
+      this._ajustes.sesionActiva = true;
       this._guardar();
       this._sincronizarTemporizadores();
       this._aplicarPantalla();
       this._notificar();
-      if (this.ajustes.mantener) await this._asegurarServicio(true, r.tipo === TipoReceptor.bluetooth);
-      if (this.generacion !== g || this._cerrado) return;
-      await this._abrir(g, r, true);
-      this._abriendo--;
-      contado = false;
-      if (this.generacion === g && !this._cerrado) this._evaluar();
-      this._notificarSiCambio();
+      if (this._ajustes.mantener) await this._asegurarServicio(true, r.tipo === TipoReceptor.bluetooth);
+      if (!this._vigente(s)) return;
+      await this._abrir(s, true);
     } finally {
-      if (contado) this._abriendo--;
+      s.abriendo--;
     }
+    if (this._vigente(s)) this._evaluar();
+    this._notificarSiCambio();
   }
 
-  private async _abrir(g: number, r: ReceptorGuardado, dentroDeOtra: boolean): Promise<void> {
-    if (this._cerrado || this.generacion !== g) return;
-    if (!dentroDeOtra) this._abriendo++;
+  /** Opens the session's receiver; `dentroDeConectar` when the connect's own count already holds it. */
+  private async _abrir(s: Sesion, dentroDeConectar: boolean): Promise<void> {
+    if (!this._vigente(s)) return;
+    if (!dentroDeConectar) s.abriendo++;
     try {
-      await this._app.conectarEnlace(this._d.abridor(r), r.destino);
+      await this._app.conectarEnlace(this._d.abridor(s.receptor), s.receptor.destino);
     } catch (e) {
-      this.aviso = `No se pudo abrir el enlace: ${errorText(e)}`;
+      this._aviso = `No se pudo abrir el enlace: ${errorText(e)}`;
     } finally {
-      if (!dentroDeOtra) this._abriendo--;
+      if (!dentroDeConectar) s.abriendo--;
     }
-    if (!this._cerrado && this.generacion === g) {
-      if (!dentroDeOtra) this._evaluar();
+    if (this._vigente(s)) {
+      if (!dentroDeConectar) this._evaluar();
       this._notificarSiCambio();
     }
   }
@@ -402,24 +472,25 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
     const bytes = this._app.bytesRecibidos;
     if (bytes > this._bytesVistos) this._horaUltimosDatos = this._d.reloj.monotonicMs();
     this._bytesVistos = bytes;
-    if (this._abriendo === 0) this._evaluar();
+    if ((this._sesion?.abriendo ?? 0) === 0) this._evaluar();
     this._notificarSiCambio();
   }
 
   private _evaluar(): void {
+    const s = this._sesion;
     switch (this._app.estadoEnlace) {
       case EstadoEnlace.conectado:
-        if (!this._conectadoAtendido) this._alConectado();
+        if (s && !s.conectadoAtendido) this._alConectado(s);
         break;
       case EstadoEnlace.reconectando:
       case EstadoEnlace.conectando:
-        this._conectadoAtendido = false;
+        if (s) s.conectadoAtendido = false;
         break;
       case EstadoEnlace.desconectado:
-        this._conectadoAtendido = false;
-        if (this.sesion) {
+        if (s) {
+          s.conectadoAtendido = false;
           if (!this._tieneErrorApp()) void this.desconectarManual();
-          else if (this.ajustes.mantener) this._programarReintento();
+          else if (this._ajustes.mantener) this._programarReintento(s);
         }
         break;
     }
@@ -429,17 +500,17 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
     return this._app.errorEnlace != null || this._app.ultimoErrorAlmacen != null;
   }
 
-  private _alConectado(): void {
-    this._conectadoAtendido = true;
-    this._intentos = 0;
-    this._cancelarReintento();
-    this._horaReferencia = this._d.reloj.monotonicMs();
+  private _alConectado(s: Sesion): void {
+    s.conectadoAtendido = true;
+    s.intentos = 0;
+    this._cancelarReintento(s);
+    s.horaReferencia = this._d.reloj.monotonicMs();
     this._bytesVistos = this._app.bytesRecibidos;
-    if (this.ajustes.mantener) void this._asegurarServicio(false).catch(() => undefined);
+    if (this._ajustes.mantener) void this._asegurarServicio(false).catch(() => undefined);
     this._sincronizarTemporizadores();
     this._aplicarPantalla();
-    if (this._ntripPendiente) {
-      this._ntripPendiente = false;
+    if (s.ntripPendiente) {
+      s.ntripPendiente = false;
       void this._reabrirNtrip();
     }
   }
@@ -458,7 +529,7 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
         return;
       }
       this._ntripConocido = false;
-      this.ajustes.ntripActivo = false;
+      this._ajustes.ntripActivo = false;
       this._guardar();
     } catch {
       // The corrections screen shows the corrections' own failures.
@@ -466,38 +537,35 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
   }
 
   private _alCambiarNtrip(): void {
-    if (this._cerrado || this._ntripPendiente) return;
+    if (this._cerrado || this._sesion?.ntripPendiente) return;
     const hay = this._app.ntrip.cliente != null;
     if (hay !== this._ntripConocido) {
       this._ntripConocido = hay;
-      this.ajustes.ntripActivo = hay;
+      this._ajustes.ntripActivo = hay;
       this._guardar();
     }
   }
 
-  private _programarReintento(): void {
-    if (this._temporizadorReintento !== null || this._cerrado) return;
-    const n = this._intentos;
-    this._intentos = n + 1;
+  private _programarReintento(s: Sesion): void {
+    if (s.reintento !== null || this._cerrado) return;
+    const n = s.intentos;
+    s.intentos = n + 1;
     const retraso = RETRASOS_REINTENTO_S[Math.min(n, RETRASOS_REINTENTO_S.length - 1)];
-    const g = this.generacion;
-    this._temporizadorReintento = this._d.temporizadores.setTimeout(() => {
-      this._temporizadorReintento = null;
-      if (this.generacion !== g || !this.sesion) return;
-      const u = this.ajustes.ultimo;
-      if (this.ajustes.mantener && !this._cerrado && u) void this._abrir(this.generacion, u, false);
+    s.reintento = this._d.temporizadores.setTimeout(() => {
+      s.reintento = null;
+      if (this._vigente(s) && this._ajustes.mantener) void this._abrir(s, false);
     }, retraso * 1000);
   }
 
-  private _cancelarReintento(): void {
-    this._d.temporizadores.clear(this._temporizadorReintento);
-    this._temporizadorReintento = null;
+  private _cancelarReintento(s: Sesion): void {
+    this._d.temporizadores.clear(s.reintento);
+    s.reintento = null;
   }
 
   // ---- watchdog ----
 
   private _sincronizarTemporizadores(): void {
-    const quiere = this.sesion && this.ajustes.mantener && !this._cerrado;
+    const quiere = this._sesion !== null && this._ajustes.mantener && !this._cerrado;
     if (quiere && this._temporizadorVigilancia === null) {
       this._temporizadorVigilancia = this._d.temporizadores.setInterval(() => this._vigilar(), PERIODO_VIGILANCIA_MS);
     } else if (!quiere && this._temporizadorVigilancia !== null) {
@@ -507,19 +575,18 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
   }
 
   private _vigilar(): void {
-    if (this._cerrado || !this.sesion || !this.ajustes.mantener || this._abriendo !== 0) return;
+    const s = this._sesion;
+    if (this._cerrado || !s || !this._ajustes.mantener || s.abriendo !== 0) return;
     if (this._app.estadoEnlace !== EstadoEnlace.conectado) return;
     const ahora = this._d.reloj.monotonicMs();
-    const referencia = Math.max(this._horaReferencia ?? ahora, this._horaUltimosDatos ?? -Infinity);
+    const referencia = Math.max(s.horaReferencia ?? ahora, this._horaUltimosDatos ?? -Infinity);
     if (ahora - referencia < LIMITE_SILENCIO_S * 1000) return;
-    const u = this.ajustes.ultimo;
-    if (!u) return;
-    this.reaperturasPorSilencio++;
-    this.eventoVigilancia = eventoReapertura(LIMITE_SILENCIO_S, this._d.reloj.nowUtc().toDate());
-    this._horaReferencia = ahora;
-    this._conectadoAtendido = false;
+    this._reaperturasPorSilencio++;
+    this._eventoVigilancia = eventoReapertura(LIMITE_SILENCIO_S, this._d.reloj.nowUtc().toDate());
+    s.horaReferencia = ahora;
+    s.conectadoAtendido = false;
     this._notificar();
-    void this._abrir(this.generacion, u, false);
+    void this._abrir(s, false);
   }
 
   // ---- screen ----
@@ -547,17 +614,13 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
     }
   }
 
-  private _sigueVigente(g: number): boolean {
-    return this.generacion === g && this.sesion && !this._cerrado;
-  }
-
   private async _arrancarServicio(pedirPermisos: boolean, conBluetooth?: boolean): Promise<void> {
-    if (!this.ajustes.mantener || this._cerrado || !this.sesion) return;
-    const g = this.generacion;
+    const sesion = this._sesion;
+    if (!this._ajustes.mantener || this._cerrado || sesion === null) return;
     const s = this._d.servicio;
     try {
       if (await s.estaActivo()) {
-        this.servicioActivo = true;
+        this._servicioActivo = true;
         this._iniciarNotificaciones();
         return;
       }
@@ -567,32 +630,32 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
         const r = await s.pedirPermisos(bt);
         this._aplicarPermisos(r);
       }
-      if (!this._sigueVigente(g)) return;
+      if (!this._vigente(sesion)) return;
       const t = this._textoActual();
       const res = await s.iniciar(t);
-      if (!this._sigueVigente(g)) {
+      if (!this._vigente(sesion)) {
         await s.detener();
         return;
       }
       if (res.ok) {
-        this.servicioActivo = true;
+        this._servicioActivo = true;
         this._ultimoTexto = t;
         this._iniciarNotificaciones();
       } else {
-        this.servicioActivo = false;
-        this.aviso = avisoServicioFallido(res.motivo);
+        this._servicioActivo = false;
+        this._aviso = avisoServicioFallido(res.motivo);
       }
     } catch (e) {
-      this.servicioActivo = false;
-      this.aviso = avisoServicioError(errorText(e));
+      this._servicioActivo = false;
+      this._aviso = avisoServicioError(errorText(e));
     }
     this._notificar();
   }
 
   private _aplicarPermisos(r: PermisosSegundoPlano): void {
     this._permisosPedidos = true;
-    this.permisosBloqueados = r.bloqueado && !(r.notificaciones && r.bluetooth);
-    this.aviso = avisoPermisos(r);
+    this._permisosBloqueados = r.bloqueado && !(r.notificaciones && r.bluetooth);
+    this._aviso = avisoPermisos(r);
   }
 
   private _iniciarNotificaciones(): void {
@@ -622,9 +685,9 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
     if (ok || this._cerrado) return;
     this._ultimoTexto = null;
     if (!(await this._d.servicio.estaActivo())) {
-      this.servicioActivo = false;
+      this._servicioActivo = false;
       this._pararNotificaciones();
-      this.aviso = AVISO_SERVICIO_DETENIDO;
+      this._aviso = AVISO_SERVICIO_DETENIDO;
       this._notificar();
     }
   }
@@ -632,7 +695,7 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
   private async _detenerServicio(): Promise<void> {
     this._pararNotificaciones();
     this._ultimoTexto = null;
-    this.servicioActivo = false;
+    this._servicioActivo = false;
     try {
       await this._d.servicio.detener();
     } catch {
@@ -642,11 +705,12 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
 
   private _textoActual(): TextoNotificacion {
     const app = this._app;
+    const propios = this._sesion?.intentos ?? 0;
     let estado = app.estadoEnlace;
     if (this.sesion && (estado === EstadoEnlace.desconectado || estado === EstadoEnlace.conectando)) {
-      estado = reintentando(this.sesion, this._intentos, estado) ? EstadoEnlace.reconectando : EstadoEnlace.conectando;
+      estado = reintentando(this.sesion, propios, estado) ? EstadoEnlace.reconectando : EstadoEnlace.conectando;
     }
-    const intento = this._intentos >= 1 ? this._intentos : intentosDeApp(app.estadoEnlace, app.enlaceTexto);
+    const intento = propios >= 1 ? propios : this._intentosApp();
     return TextoNotificacion.construir({
       estado,
       fixType: app.gnss.fixType,
@@ -677,6 +741,12 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
       this.ajustes.mantenerPantalla,
       this.bateriaExenta,
     ].join('|');
+  }
+
+  protected override notifyListeners(): void {
+    if (this.isDisposed) return;
+    this._revision++;
+    super.notifyListeners();
   }
 
   private _notificar(): void {

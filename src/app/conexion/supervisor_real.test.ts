@@ -3,11 +3,8 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/fake_clock.js';
-import { FakeAppLifecycle, FakeForegroundService, FakePermissions, FakeWakeLock } from '../../platform/fake_foreground.js';
-import { FakeLocationProvider } from '../../platform/fake_location.js';
-import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
+import { PlataformaPrueba } from '../../platform/fake_plataforma.js';
 import { NodeTcpConnector } from '../../platform/node_tcp.js';
-import { AlmacenSecretoEnMemoria } from '../../platform/secure_store.js';
 import type { PendingConnect, TcpConnector } from '../../platform/tcp.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
 import { ScriptedCaster } from '../../testing/scripted_caster.js';
@@ -15,13 +12,8 @@ import { UtcInstant } from '../../shared/utc.js';
 import { gga } from '../../testing/nmea_lines.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
 import { hasta } from '../../testing/esperar.js';
-import { AlmacenJson } from '../state/almacen.js';
-import { AppController } from '../state/app_controller.js';
+import { arrancarApp } from '../arranque.js';
 import { EstadoEnlace } from '../state/estado_enlace.js';
-import type { AbridorEnlace } from '../links/receiver_link.js';
-import { abridorReal } from './abridor_real.js';
-import { ConexionSupervisor } from './conexion_supervisor.js';
-import { briskoServicioCallback, ServicioPrimerPlano, _ControlPantallaReal } from './servicio_primer_plano.js';
 
 const tempDir = useTempDirs();
 const cierres: (() => Promise<void>)[] = [];
@@ -74,38 +66,12 @@ async function montar(archivoReceptor?: object, archivoNtrip?: object) {
   if (archivoNtrip) await writeFile(join(dir, 'brisko_ntrip.json'), JSON.stringify(archivoNtrip));
   const tiempo = new FakeTime(UtcInstant.parse('2026-06-01T14:00:00Z')!);
   const tcp = new ConectorContado(tiempo);
-  const directorios = new FixedDirectories(dir);
-  const archivos = new NodeFileSystem();
-  const app = new AppController({
-    archivos,
-    directorios,
-    secreto: new AlmacenSecretoEnMemoria(),
-    reloj: tiempo,
-    temporizadores: tiempo,
-    tcp,
-    crearPlanoController: () => new ChangeNotifier(),
-  });
-  const fg = new FakeForegroundService();
-  const ciclo = new FakeAppLifecycle();
-  ServicioPrimerPlano.inicializar(fg);
-  briskoServicioCallback(fg);
-  const sup = new ConexionSupervisor<AbridorEnlace>(app, {
-    almacen: new AlmacenJson(archivos, directorios),
-    servicio: new ServicioPrimerPlano(fg, new FakePermissions()),
-    pantalla: new _ControlPantallaReal(new FakeWakeLock()),
-    ciclo,
-    reloj: tiempo,
-    temporizadores: tiempo,
-    abridor: abridorReal({ tcp, ubicacion: new FakeLocationProvider() }),
-  });
-  cierres.push(async () => {
-    sup.dispose();
-    await app.colaEscrituras.vacia;
-    app.dispose();
-    await sup.guardadoTerminado;
-  });
+  const plataforma = new PlataformaPrueba({ dir, tiempo, tcp });
+  const brisko = arrancarApp(plataforma, { crearPlanoController: () => new ChangeNotifier() });
+  const { app, supervisor: sup } = brisko;
+  cierres.push(() => brisko.dispose());
   const receptorGuardado = async () => JSON.parse(await readFile(join(dir, 'brisko_receptor.json'), 'utf8'));
-  return { dir, tiempo, tcp, app, sup, fg, ciclo, receptorGuardado };
+  return { dir, tiempo, tcp, app, sup, brisko, fg: plataforma.servicio, ciclo: plataforma.ciclo, receptorGuardado };
 }
 
 /** Advances fake time in 100 ms steps, letting each real connect attempt finish. */
@@ -121,7 +87,7 @@ describe('ConexionSupervisor with a real AppController over loopback TCP', () =>
     const receptor = await ReceptorTcp.libre();
     cierres.push(() => receptor.apagar());
     const m = await montar({ version: 1, sesionActiva: true, reconectarAlAbrir: true, ultimo: { tipo: 'tcp', host: '127.0.0.1', puerto: receptor.puerto } });
-    await m.sup.iniciar();
+    await m.brisko.listo;
     await avanzar(m, 0);
     expect(m.tcp.momentos).toEqual([0]);
     expect(m.sup.estadoTexto).toBe('Reconectando (intento 1)…');
@@ -139,7 +105,7 @@ describe('ConexionSupervisor with a real AppController over loopback TCP', () =>
     await receptor.encender();
     cierres.push(() => receptor.apagar());
     const m = await montar();
-    await m.sup.iniciar();
+    await m.brisko.listo;
     await m.sup.conectarTcp('127.0.0.1', receptor.puerto);
     await hasta(() => receptor.socket !== null);
     const hablar = async (i: number) => {
@@ -179,7 +145,7 @@ describe('ConexionSupervisor with a real AppController over loopback TCP', () =>
       { version: 1, sesionActiva: true, reconectarAlAbrir: true, ntripActivo: true, ultimo: { tipo: 'tcp', host: '127.0.0.1', puerto: receptor.puerto } },
       { host: '127.0.0.1', puerto: caster.port, mountpoint: 'CHL0', usuario: '', enviarGga: false },
     );
-    await m.sup.iniciar();
+    await m.brisko.listo;
     await avanzar(m, 2500);
     expect(m.tcp.momentos).toHaveLength(2);
     expect(caster.connections).toHaveLength(0);
@@ -201,7 +167,7 @@ describe('ConexionSupervisor with a real AppController over loopback TCP', () =>
     const receptor = await ReceptorTcp.libre();
     cierres.push(() => receptor.apagar());
     const m = await montar({ version: 1, sesionActiva: true, reconectarAlAbrir: true, ultimo: { tipo: 'tcp', host: '127.0.0.1', puerto: receptor.puerto } });
-    await m.sup.iniciar();
+    await m.brisko.listo;
     await avanzar(m, 500);
     expect(m.tcp.momentos).toHaveLength(1);
     await receptor.encender();

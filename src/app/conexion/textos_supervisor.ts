@@ -32,13 +32,6 @@ export function reintentando(sesion: boolean, intentosPropios: number, estado: E
   return sesion && (intentosPropios >= 1 || estado === EstadoEnlace.reconectando);
 }
 
-/** The application controller's own attempt number, read from its status text. */
-export function intentosDeApp(estado: EstadoEnlace, enlaceTexto: string): number {
-  if (estado !== EstadoEnlace.reconectando) return 0;
-  const m = /intento (\d+)/.exec(enlaceTexto);
-  return m ? Number(m[1]) : 1;
-}
-
 export function avisoPermisos(p: PermisosSegundoPlano): string | null {
   if (p.notificaciones && p.bluetooth) return null;
   const faltan: string[] = [];

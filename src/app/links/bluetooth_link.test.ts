@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBluetoothConnection, FakeBluetoothSerial } from '../../platform/fake_bluetooth.js';
 import { StateError } from '../../shared/errors.js';
-import { abridorBluetooth, BluetoothLink, configurarBluetooth } from './bluetooth_link.js';
+import { bluetoothNoDisponible } from '../../platform/no_disponible.js';
+import { abridorBluetooth, BluetoothLink } from './bluetooth_link.js';
 
 let bt: FakeBluetoothSerial;
 beforeEach(() => {
   bt = new FakeBluetoothSerial();
-  configurarBluetooth(() => bt);
 });
 
 async function fallo(p: Promise<unknown>): Promise<string> {
@@ -26,14 +26,14 @@ describe('abridorBluetooth', () => {
   ])('finds a receiver %s', async (_c, emparejada, guardada) => {
     bt.bonded = [{ address: emparejada, name: 'Rover' }];
     bt.devices.set(guardada, () => new FakeBluetoothConnection());
-    const link = await abridorBluetooth(guardada, 'Rover')();
+    const link = await abridorBluetooth(bt, guardada, 'Rover')();
     expect(link.label).toBe('BT Rover');
   });
 
   it('tries to connect when nothing is bonded (missing permission)', async () => {
     bt.bonded = null;
     bt.devices.set('11:22', () => new FakeBluetoothConnection());
-    expect((await abridorBluetooth('11:22')()).label).toBe('BT 11:22');
+    expect((await abridorBluetooth(bt, '11:22')()).label).toBe('BT 11:22');
   });
 
   it.each<[string, () => void, string | undefined, string]>([
@@ -53,16 +53,22 @@ describe('abridorBluetooth', () => {
     ['no connection', () => undefined, 'Rover', 'Bad state: No se pudo abrir el enlace con Rover. ¿Está encendido y emparejado?'],
   ])('fails with the state error: %s', async (_c, preparar, nombre, texto) => {
     preparar();
-    expect(await fallo(abridorBluetooth('11:22', nombre)())).toBe(texto);
+    expect(await fallo(abridorBluetooth(bt, '11:22', nombre)())).toBe(texto);
   });
 
   it('runs the checks again on every attempt', async () => {
-    const abrir = abridorBluetooth('11:22', 'Rover');
+    const abrir = abridorBluetooth(bt, '11:22', 'Rover');
     bt.devices.set('11:22', () => new FakeBluetoothConnection());
     await abrir();
     bt.enabled = false;
     expect(await fallo(abrir())).toContain('apagado');
     expect(bt.connects).toEqual(['11:22']);
+  });
+
+  it('refuses on a machine without Bluetooth', async () => {
+    expect(await fallo(abridorBluetooth(bluetoothNoDisponible, '11:22', 'Rover')())).toBe(
+      'Bad state: El Bluetooth no está disponible en este equipo.',
+    );
   });
 });
 
@@ -73,13 +79,13 @@ describe('BluetoothLink', () => {
     ['', 'BT '],
   ])('labels a link with name %j as %j', async (nombre, etiqueta) => {
     bt.devices.set('11:22', () => new FakeBluetoothConnection());
-    expect((await BluetoothLink.connectAddress('11:22', nombre)).label).toBe(etiqueta);
+    expect((await BluetoothLink.connectAddress(bt, '11:22', nombre)).label).toBe(etiqueta);
   });
 
   it('carries bytes both ways, copies what it writes, and closes without failing', async () => {
     const conexion = new FakeBluetoothConnection();
     bt.devices.set('11:22', () => conexion);
-    const link = await BluetoothLink.connectAddress('11:22');
+    const link = await BluetoothLink.connectAddress(bt, '11:22');
     const recibido: number[] = [];
     link.data.listen({ onData: (c) => recibido.push(...c) });
     conexion.device.add(Uint8Array.of(36, 71));
@@ -95,7 +101,7 @@ describe('BluetoothLink', () => {
 
   it('a connection without input gives a stream that ends at once', async () => {
     bt.devices.set('11:22', () => new FakeBluetoothConnection(false));
-    const link = await BluetoothLink.connectAddress('11:22');
+    const link = await BluetoothLink.connectAddress(bt, '11:22');
     let fin = false;
     link.data.listen({ onData: () => undefined, onDone: () => (fin = true) });
     expect(fin).toBe(true);
@@ -105,7 +111,7 @@ describe('BluetoothLink', () => {
     const conexion = new FakeBluetoothConnection();
     conexion.failWrite = new Error('roto');
     bt.devices.set('11:22', () => conexion);
-    const link = await BluetoothLink.connectAddress('11:22');
+    const link = await BluetoothLink.connectAddress(bt, '11:22');
     expect(() => link.write(Uint8Array.of(1))).toThrow('roto');
   });
 });

@@ -3,26 +3,6 @@ import { StateError } from '../../shared/errors.js';
 import { emptyStream, type Stream } from '../../shared/stream.js';
 import type { AbridorEnlace, ReceiverLink } from './receiver_link.js';
 
-let _serial: BluetoothSerial | null = null;
-let _fabrica: (() => BluetoothSerial) | null = null;
-
-/**
- * Sets how the one Bluetooth serial facility of the process is made; it is
- * created on first use.
- */
-export function configurarBluetooth(fabrica: () => BluetoothSerial): void {
-  _fabrica = fabrica;
-  _serial = null;
-}
-
-function _facilidad(): BluetoothSerial {
-  if (_serial === null) {
-    if (_fabrica === null) throw new StateError('El Bluetooth no está disponible en este equipo.');
-    _serial = _fabrica();
-  }
-  return _serial;
-}
-
 /** A classic-Bluetooth serial (SPP) link. */
 export class BluetoothLink implements ReceiverLink {
   readonly data: Stream<Uint8Array>;
@@ -47,35 +27,35 @@ export class BluetoothLink implements ReceiverLink {
   }
 
   /** Connects to a device address; the name, when given, labels the link. */
-  static async connectAddress(direccion: string, nombre?: string | null): Promise<BluetoothLink> {
+  static async connectAddress(serial: BluetoothSerial, direccion: string, nombre?: string | null): Promise<BluetoothLink> {
     const visible = nombre ?? direccion;
-    const conexion = await _facilidad().connect(direccion);
+    const conexion = await serial.connect(direccion);
     if (conexion === null) {
       throw new StateError(`No se pudo abrir el enlace con ${visible}. ¿Está encendido y emparejado?`);
     }
     return new BluetoothLink(conexion, `BT ${visible}`);
   }
 
-  static async bonded(): Promise<BondedDevice[]> {
-    return (await _facilidad().bondedDevices()) ?? [];
+  static async bonded(serial: BluetoothSerial): Promise<BondedDevice[]> {
+    return (await serial.bondedDevices()) ?? [];
   }
 
-  static encendido(): Promise<boolean> {
-    return _facilidad().isEnabled();
+  static encendido(serial: BluetoothSerial): Promise<boolean> {
+    return serial.isEnabled();
   }
 }
 
 /** The opener of a bonded receiver, checking the adapter and the bond on every attempt. */
-export function abridorBluetooth(direccion: string, nombre?: string | null): AbridorEnlace {
+export function abridorBluetooth(serial: BluetoothSerial, direccion: string, nombre?: string | null): AbridorEnlace {
   return async () => {
-    if (!(await BluetoothLink.encendido())) throw new StateError('El Bluetooth del teléfono está apagado.');
-    const emparejados = await BluetoothLink.bonded();
+    if (!(await BluetoothLink.encendido(serial))) throw new StateError('El Bluetooth del teléfono está apagado.');
+    const emparejados = await BluetoothLink.bonded(serial);
     const buscada = direccion.toUpperCase();
     if (emparejados.length > 0 && !emparejados.some((d) => d.address.toUpperCase() === buscada)) {
       throw new StateError(
         `${nombre ?? direccion} ya no está emparejado. Empareje el receptor otra vez en Ajustes → Bluetooth.`,
       );
     }
-    return BluetoothLink.connectAddress(direccion, nombre);
+    return BluetoothLink.connectAddress(serial, direccion, nombre);
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { azarConSemilla } from '../../testing/azar.js';
 import {
   Rect,
   VistaPlano,
@@ -186,11 +187,7 @@ describe('ubicarEtiquetas', () => {
   });
 
   it('over random point sets keeps labels inside, 3 px apart, off every marker and reserved box', () => {
-    let semilla = 12345;
-    const azar = (): number => {
-      semilla = (semilla * 1103515245 + 12345) % 2147483648;
-      return semilla / 2147483648;
-    };
+    const azar = azarConSemilla(12345);
     const area = new Rect(148, 560, 1016, 1100);
     for (let ronda = 0; ronda < 60; ronda++) {
       const n = 1 + Math.floor(azar() * 300);

@@ -1,7 +1,7 @@
 import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FaultyFileSystem } from '../../platform/faulty_files.js';
+import { FaultyFileSystem } from '../../platform/fake_files.js';
 import type { DirectoryProvider } from '../../platform/files.js';
 import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
 import { InvalidArgumentError } from '../../shared/errors.js';

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
+import { azarConSemilla } from '../../testing/azar.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
 import { AlmacenJson, FuenteLectura } from './almacen.js';
 import { ARCHIVO_HIJO } from './almacen_hijo_prueba.js';
@@ -44,8 +45,7 @@ describe('AlmacenJson under SIGKILL', () => {
   it('always reads the file back whole after the writer is killed at random moments', { timeout: 120_000 }, async () => {
     const dir = await tempDir();
     // A fixed seed keeps a failure reproducible.
-    let semilla = 12345;
-    const azar = () => ((semilla = (semilla * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const azar = azarConSemilla(12345);
     let siguiente = 0;
     for (let ronda = 0; ronda < 12; ronda++) {
       const ultimo = await escribirYMatar(dir, siguiente, 1 + Math.floor(azar() * 6));

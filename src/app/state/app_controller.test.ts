@@ -6,10 +6,9 @@ import { FixType } from '../../core/gnss/models/index.js';
 import { UtmProjection, UtmZone } from '../../core/geo/index.js';
 import { UbicacionSistema } from '../../core/gnss/nmea/nmea_sintesis.js';
 import { FakeTime } from '../../platform/fake_clock.js';
-import { FakeTcpNetwork } from '../../platform/fake_tcp.js';
+import { PlataformaPrueba } from '../../platform/fake_plataforma.js';
 import { FileSystemError, type FileSystem } from '../../platform/files.js';
-import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
-import { AlmacenSecretoEnMemoria } from '../../platform/secure_store.js';
+import { NodeFileSystem } from '../../platform/node_files.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
 import { StateError } from '../../shared/errors.js';
 import { StreamController } from '../../shared/stream.js';
@@ -18,7 +17,7 @@ import { gga, gst } from '../../testing/nmea_lines.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
 import { FakeLink } from '../links/fake_link.js';
 import { GpsInternoLink } from '../links/gps_interno_link.js';
-import { AppController } from './app_controller.js';
+import { arrancarApp } from '../arranque.js';
 import { EstadoEnlace } from './estado_enlace.js';
 
 const tempDir = useTempDirs();
@@ -56,16 +55,9 @@ async function montar() {
   const dir = await tempDir();
   const tiempo = new FakeTime(INICIO);
   const disco = new DiscoQueSeLlena(new NodeFileSystem());
-  const app = new AppController({
-    archivos: disco,
-    directorios: new FixedDirectories(dir),
-    secreto: new AlmacenSecretoEnMemoria(),
-    reloj: tiempo,
-    temporizadores: tiempo,
-    tcp: new FakeTcpNetwork(),
-    crearPlanoController: () => new PlanoNulo(),
-  });
-  await app.listo;
+  const brisko = arrancarApp(new PlataformaPrueba({ dir, tiempo, archivos: disco }), { crearPlanoController: () => new PlanoNulo() });
+  const app = brisko.app;
+  await brisko.listo;
   let notificaciones = 0;
   app.addListener(() => notificaciones++);
   const enlaces: FakeLink[] = [];
@@ -80,16 +72,14 @@ async function montar() {
     const id = app.proyecto.id;
     return JSON.parse(await readFile(join(dir, 'BRISKO', 'proyectos', id, 'puntos.json'), 'utf8'));
   };
-  return { dir, tiempo, disco, app, enlaces, receptor, abridor, leerPuntos, notificaciones: () => notificaciones };
+  return { dir, tiempo, disco, brisko, app, enlaces, receptor, abridor, leerPuntos, notificaciones: () => notificaciones };
 }
 
 type Montaje = Awaited<ReturnType<typeof montar>>;
 
 /** Lets queued writes land before the temp dir goes. */
-async function cerrar(m: Montaje): Promise<void> {
-  await m.app.colaEscrituras.vacia;
-  m.app.dispose();
-  await m.app.colaEscrituras.vacia;
+function cerrar(m: Montaje): Promise<void> {
+  return m.brisko.dispose();
 }
 
 /** One GGA second by second from the start, at the given quality. */

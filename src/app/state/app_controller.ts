@@ -5,8 +5,10 @@ import { GnssState, type QualityLevel } from '../../core/gnss/models/index.js';
 import { GgaSentence, NmeaParser, NmeaStreamBuffer } from '../../core/gnss/nmea/index.js';
 import type { UtmCoordinate, UtmZone } from '../../core/geo/index.js';
 import { GgaPosition } from '../../core/ntrip/gga.js';
+import type { BluetoothSerial } from '../../platform/bluetooth.js';
 import type { Clock, TimerHandle, Timers } from '../../platform/clock.js';
 import type { DirectoryProvider, FileSystem } from '../../platform/files.js';
+import { bluetoothNoDisponible } from '../../platform/no_disponible.js';
 import type { AlmacenSecreto } from '../../platform/secure_store.js';
 import type { TcpConnector } from '../../platform/tcp.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
@@ -60,6 +62,8 @@ export interface PlataformaApp {
   reloj: Clock;
   temporizadores: Timers;
   tcp: TcpConnector;
+  /** The Bluetooth serial facility; a platform without one refuses every use. */
+  bluetooth?: BluetoothSerial;
   crearPlanoController: () => PlanoControllerApp | PlanoControllerBase;
   /** Uniform in [0, 1); the random part of job and plan ids. */
   aleatorio?: () => number;
@@ -594,6 +598,9 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   }
   get tcp(): TcpConnector {
     return this._plataforma.tcp;
+  }
+  get bluetooth(): BluetoothSerial {
+    return this._plataforma.bluetooth ?? bluetoothNoDisponible;
   }
   get ecosonda(): EstadoEcosonda {
     return this._sonda.ecosonda;

@@ -1,5 +1,6 @@
 import { NmeaStreamBuffer } from '../../core/gnss/nmea/index.js';
 import { EstadoEcosonda, type LecturaProfundidad } from '../../core/sounder/index.js';
+import type { BluetoothSerial } from '../../platform/bluetooth.js';
 import type { Timers } from '../../platform/clock.js';
 import type { TcpConnector } from '../../platform/tcp.js';
 import type { UtcInstant } from '../../shared/utc.js';
@@ -20,6 +21,7 @@ export interface AnfitrionEcosonda {
   readonly btDireccion: string | null;
   readonly reloj: () => UtcInstant;
   readonly tcp: TcpConnector;
+  readonly bluetooth: BluetoothSerial;
   /** A bathymetric survey runs (by its own settings). */
   readonly continuoBatimetrico: boolean;
   _guardarContinuo(): void;
@@ -104,7 +106,7 @@ export class EnlaceEcosonda implements SondaGuardada {
     this.sondaBtDireccion = direccion;
     this.sondaBtNombre = nombre;
     this._a._guardarContinuo();
-    await this.conectar(() => BluetoothLink.connectAddress(direccion, nombre), nombre);
+    await this.conectar(() => BluetoothLink.connectAddress(this._a.bluetooth, direccion, nombre), nombre);
   }
 
   conectar(abridor: AbridorEnlace, etiqueta: string): Promise<void> {

@@ -1,16 +1,16 @@
-// Test helper: an application controller on a real folder with fake time and fake receiver links.
+// Test helper: the app built by the composition root on the test platform, on a real folder with fake time and fake receiver links.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FakeTime } from '../../platform/fake_clock.js';
-import { FakeTcpNetwork } from '../../platform/fake_tcp.js';
+import { PlataformaPrueba } from '../../platform/fake_plataforma.js';
+import type { FileSystem } from '../../platform/files.js';
 import type { TcpConnector } from '../../platform/tcp.js';
-import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
-import { AlmacenSecretoEnMemoria } from '../../platform/secure_store.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { gga, gst } from '../../testing/nmea_lines.js';
 import { FakeLink } from '../links/fake_link.js';
-import { AppController } from './app_controller.js';
+import { arrancarApp } from '../arranque.js';
+import type { AppController } from './app_controller.js';
 import type { PlanoControllerApp, PlanoControllerBase } from './app_planos.js';
 
 export const INICIO = UtcInstant.parse('2026-04-07T15:00:00Z')!;
@@ -22,23 +22,17 @@ export interface OpcionesMontaje {
   dir: string;
   tiempo?: FakeTime;
   tcp?: TcpConnector;
+  archivos?: FileSystem;
   plano?: () => PlanoControllerApp | PlanoControllerBase;
   aleatorio?: () => number;
 }
 
 export async function montarApp(o: OpcionesMontaje) {
   const tiempo = o.tiempo ?? new FakeTime(INICIO);
-  const app = new AppController({
-    archivos: new NodeFileSystem(),
-    directorios: new FixedDirectories(o.dir),
-    secreto: new AlmacenSecretoEnMemoria(),
-    reloj: tiempo,
-    temporizadores: tiempo,
-    tcp: o.tcp ?? new FakeTcpNetwork(),
-    crearPlanoController: o.plano ?? (() => new ChangeNotifier()),
-    aleatorio: o.aleatorio,
-  });
-  await app.listo;
+  const plataforma = new PlataformaPrueba({ dir: o.dir, tiempo, tcp: o.tcp, archivos: o.archivos, aleatorio: o.aleatorio });
+  const brisko = arrancarApp(plataforma, { crearPlanoController: o.plano ?? (() => new ChangeNotifier()) });
+  const app = brisko.app;
+  await brisko.listo;
   const enlaces: FakeLink[] = [];
   const abridor = async () => {
     const l = new FakeLink('127.0.0.1:5017');
@@ -56,12 +50,8 @@ export async function montarApp(o: OpcionesMontaje) {
     );
     await tiempo.advanceAsync(paso);
   };
-  const cerrar = async () => {
-    await app.colaEscrituras.vacia;
-    app.dispose();
-    await app.colaEscrituras.vacia;
-  };
-  return { app, tiempo, enlaces, abridor, carpeta, leerJson, epoca, cerrar };
+  const cerrar = () => brisko.dispose();
+  return { app, brisko, plataforma, tiempo, enlaces, abridor, carpeta, leerJson, epoca, cerrar };
 }
 
 /** Resolves once the controller, on one of its notifications, meets the condition. */

@@ -3,9 +3,8 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { crc24q } from '../../core/rtcm/index.js';
 import { FakeTime } from '../../platform/fake_clock.js';
-import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
+import { PlataformaPrueba } from '../../platform/fake_plataforma.js';
 import { NodeTcpConnector } from '../../platform/node_tcp.js';
-import { AlmacenSecretoEnMemoria } from '../../platform/secure_store.js';
 import type { TcpConnector } from '../../platform/tcp.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
 import { UtcInstant } from '../../shared/utc.js';
@@ -15,7 +14,8 @@ import { useTempDirs } from '../../testing/temp_dir.js';
 import { hasta } from '../../testing/esperar.js';
 import { gga } from '../../testing/nmea_lines.js';
 import { abridorTcp } from '../links/tcp_link.js';
-import { AppController } from './app_controller.js';
+import { arrancarApp } from '../arranque.js';
+import type { AppController } from './app_controller.js';
 import { EstadoEnlace } from './estado_enlace.js';
 
 const tempDir = useTempDirs();
@@ -27,21 +27,10 @@ afterEach(async () => {
 
 /** An application controller on a real folder and real sockets, with fake time; disposed after the test. */
 async function controlador(dir: string, tiempo: FakeTime, tcp: TcpConnector): Promise<AppController> {
-  const app = new AppController({
-    archivos: new NodeFileSystem(),
-    directorios: new FixedDirectories(dir),
-    secreto: new AlmacenSecretoEnMemoria(),
-    reloj: tiempo,
-    temporizadores: tiempo,
-    tcp,
-    crearPlanoController: () => new ChangeNotifier(),
-  });
-  cerrar.push(async () => {
-    await app.colaEscrituras.vacia;
-    app.dispose();
-  });
-  await app.listo;
-  return app;
+  const brisko = arrancarApp(new PlataformaPrueba({ dir, tiempo, tcp }), { crearPlanoController: () => new ChangeNotifier() });
+  cerrar.push(() => brisko.dispose());
+  await brisko.listo;
+  return brisko.app;
 }
 
 /** A receiver of the tests' own on 127.0.0.1: sends what the test gives it, records what it gets. */

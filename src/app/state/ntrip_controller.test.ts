@@ -229,17 +229,21 @@ describe('NtripController corrections', () => {
     c.dispose();
   });
 
-  it('notifies every second while a client exists, and not after dispose', async () => {
+  it('notifies every second while a client exists, and not after dispose; the revision moves with every notification', async () => {
     const m = new Mundo();
     const c = await conectado(m);
     const before = m.notificaciones;
+    const revision = c.revision;
     await m.time.advanceAsync(3_000);
     expect(m.notificaciones - before).toBe(3);
+    expect(c.revision - revision).toBe(3);
     c.dispose();
     await settle();
     const after = m.notificaciones;
+    const revisionFinal = c.revision;
     await m.time.advanceAsync(5_000);
     expect(m.notificaciones).toBe(after);
+    expect(c.revision).toBe(revisionFinal);
     expect(c.cliente).toBeNull();
     expect(m.net.peers[0].destroyed).toBe(true);
   });

@@ -34,6 +34,14 @@ export interface NtripControllerOpciones {
   readonly crearCliente?: (perfil: NtripProfile) => NtripClient;
 }
 
+/** The caster whose sourcetable is asked for. */
+export interface CasterFuentes {
+  readonly host: string;
+  readonly puerto: number;
+  readonly usuario: string;
+  readonly clave: string;
+}
+
 export interface DatosConexion {
   host?: string;
   puerto?: number;
@@ -69,6 +77,7 @@ export class NtripController extends ChangeNotifier implements PerfilNtrip {
   error: string | null = null;
   errorInyeccion: string | null = null;
 
+  private _revision = 0;
   private _cliente: NtripClient | null = null;
   private _subs: Subscription[] = [];
   private _refresco: TimerHandle | null = null;
@@ -103,6 +112,17 @@ export class NtripController extends ChangeNotifier implements PerfilNtrip {
     return this._cliente;
   }
 
+  /** Grows with every notification: a view redraws the corrections only when it moved. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  protected override notifyListeners(): void {
+    if (this.isDisposed) return;
+    this._revision++;
+    super.notifyListeners();
+  }
+
   conectar(datos: DatosConexion = {}): Promise<void> {
     const pedido = ++this._pedidos;
     return this._cola.serie(() => this._conectar(datos, pedido));
@@ -127,8 +147,9 @@ export class NtripController extends ChangeNotifier implements PerfilNtrip {
     this._cliente?.clearPosition();
   }
 
-  fuentes(host: string, puerto: number, usuario: string, clave: string): Promise<Mountpoint[]> {
-    return fetchSourcetable(host.trim(), puerto, usuario.trim(), clave, this._o.red);
+  /** The caster's mountpoints; named fields, so the password can never travel as the user name. */
+  fuentes(caster: CasterFuentes): Promise<Mountpoint[]> {
+    return fetchSourcetable(caster.host.trim(), caster.puerto, caster.usuario.trim(), caster.clave, this._o.red);
   }
 
   static ordenarPorDistancia(lista: readonly Mountpoint[], lat?: number | null, lon?: number | null): Mountpoint[] {

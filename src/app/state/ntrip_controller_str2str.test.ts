@@ -56,7 +56,7 @@ describe.skipIf(!haveStr2str || !sharedDataAvailable)('NtripController against R
       if (receptor.length === want) reached();
     });
     try {
-      const fuentes = await c.fuentes(' 127.0.0.1 ', caster.port, ' user ', 'pass');
+      const fuentes = await c.fuentes({ host: ' 127.0.0.1 ', puerto: caster.port, usuario: ' user ', clave: 'pass' });
       expect(fuentes.map((m) => m.name)).toEqual(['MP1']);
       await c.conectar({ host: '127.0.0.1', puerto: caster.port, mountpoint: 'MP1', usuario: 'user', clave: 'pass', enviarGga: false, recordarClave: true });
       await done;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { crc24 } from 'crc';
 import { describe, expect, it } from 'vitest';
+import { Azar } from '../../testing/azar.js';
 import { dataPath, sharedDataAvailable } from '../../testing/shared_data.js';
 import { crc24q } from './crc24q.js';
 import { RtcmScanner } from './scanner.js';
@@ -9,13 +10,10 @@ import { makeFrame, payloadOf } from './test_frames.js';
 const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
 const cat = (...parts: (Uint8Array | number[])[]): Uint8Array => Uint8Array.from(parts.flatMap((p) => [...p]));
 
-/** A pseudo-random generator, so a failing case can be replayed. */
+/** Seeded unsigned 32-bit integers, so a failing case can be replayed. */
 function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s;
-  };
+  const a = new Azar(seed);
+  return () => a.entero32();
 }
 
 describe('crc24q', () => {
