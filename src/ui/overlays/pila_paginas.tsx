@@ -126,8 +126,11 @@ export function BotonIcono({
   children,
   ancho = 48,
   alto = 48,
+  clave,
 }: {
   etiqueta: string;
+  /** A fixed element key that finds the control whatever its position. */
+  clave?: string;
   alPulsar: (e: React.MouseEvent<HTMLButtonElement>) => void;
   children: ReactNode;
   ancho?: number;
@@ -137,6 +140,7 @@ export function BotonIcono({
     <button
       type="button"
       aria-label={etiqueta}
+      data-clave={clave}
       onClick={alPulsar}
       style={{
         appearance: 'none',
