@@ -1,25 +1,21 @@
 import { Socket } from 'node:net';
 import { StreamController } from '../shared/stream.js';
-import { TcpError, type PendingConnect, type TcpConnector, type TcpSocket } from './tcp.js';
-
-const DESCRIPTIONS: Record<string, string> = {
-  ECONNREFUSED: 'conexión rechazada',
-  ECONNRESET: 'conexión reiniciada por el otro extremo',
-  ENOTFOUND: 'no se encontró el host',
-  EAI_AGAIN: 'no se pudo resolver el host',
-  EHOSTUNREACH: 'host inalcanzable',
-  ENETUNREACH: 'red inalcanzable',
-  ETIMEDOUT: 'tiempo de espera agotado',
-  EPIPE: 'conexión interrumpida',
-  ERR_SOCKET_BAD_PORT: 'puerto no válido',
-};
+import {
+  DESCRIPCIONES_TCP,
+  TcpError,
+  tcpErrorCancelado,
+  tcpErrorDeCodigo,
+  tcpErrorTiempoAgotado,
+  type PendingConnect,
+  type TcpConnector,
+  type TcpSocket,
+} from './tcp.js';
 
 /** A Node socket failure as a TcpError with a Spanish description and its code. */
 export function tcpErrorOf(e: unknown): TcpError {
   if (e instanceof TcpError) return e;
   const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : '';
-  const text = DESCRIPTIONS[code];
-  if (text) return new TcpError(`${text} (${code})`, code);
+  if (DESCRIPCIONES_TCP[code]) return tcpErrorDeCodigo(code);
   return new TcpError(e instanceof Error ? e.message : String(e), code);
 }
 
@@ -83,9 +79,9 @@ export class NodeTcpConnector implements TcpConnector {
       };
       const timer =
         options.timeoutMs !== undefined
-          ? setTimeout(() => fail(new TcpError('tiempo de espera agotado', 'ETIMEDOUT')), options.timeoutMs)
+          ? setTimeout(() => fail(tcpErrorTiempoAgotado()), options.timeoutMs)
           : undefined;
-      cancel = () => fail(new TcpError('conexión cancelada', 'ECANCELED'));
+      cancel = () => fail(tcpErrorCancelado());
       s.once('error', fail);
       try {
         s.connect({ host, port }, () => {

@@ -18,6 +18,36 @@ export class TcpError extends Error {
   }
 }
 
+/** Spanish descriptions of socket failures by their code, on every platform. */
+export const DESCRIPCIONES_TCP: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'conexión rechazada',
+  ECONNRESET: 'conexión reiniciada por el otro extremo',
+  ENOTFOUND: 'no se encontró el host',
+  EAI_AGAIN: 'no se pudo resolver el host',
+  EHOSTUNREACH: 'host inalcanzable',
+  ENETUNREACH: 'red inalcanzable',
+  ETIMEDOUT: 'tiempo de espera agotado',
+  EPIPE: 'conexión interrumpida',
+  ERR_SOCKET_BAD_PORT: 'puerto no válido',
+  EMFILE: 'demasiadas conexiones abiertas',
+};
+
+/** A failure with a known code, as "description (CODE)". */
+export function tcpErrorDeCodigo(code: string): TcpError {
+  const text = DESCRIPCIONES_TCP[code];
+  return new TcpError(text ? `${text} (${code})` : code, code);
+}
+
+/** The connect was abandoned by its caller. */
+export function tcpErrorCancelado(): TcpError {
+  return new TcpError('conexión cancelada', 'ECANCELED');
+}
+
+/** The connect's own time limit ran out. */
+export function tcpErrorTiempoAgotado(): TcpError {
+  return new TcpError(DESCRIPCIONES_TCP.ETIMEDOUT, 'ETIMEDOUT');
+}
+
 /** An open TCP connection. */
 export interface TcpSocket {
   /**

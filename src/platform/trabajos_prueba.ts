@@ -26,3 +26,11 @@ export async function hiloActual(): Promise<number> {
   const { threadId } = await import('node:worker_threads');
   return threadId;
 }
+
+/** Throws outside the job's own call, so the worker dies without an answer. */
+export function romper(): Promise<never> {
+  setTimeout(() => {
+    throw new Error('fallo fuera del trabajo');
+  });
+  return new Promise<never>(() => {});
+}

@@ -1,36 +1,30 @@
-// The jobs this folder runs on background workers. Each module-level function
-// takes and returns plain data that structured clone copies (typed arrays for
-// the bulk), and throws DxfException for refusals.
+// The jobs this folder runs on background workers, as descriptors only: the
+// functions that do the work live in trabajos_dxf_funciones.ts, so that a page
+// that names a job does not load the DXF reader until a worker runs it. Each
+// job takes and returns plain data that structured clone copies (typed arrays
+// for the bulk), and throws DxfException for refusals.
 import type { WorkerJob } from '../../platform/workers.js';
-import { UtmZone } from '../geo/index.js';
 import { DxfException } from './dxf_exception.js';
-import { georreferenciar, leerYGeorreferenciar } from './georreferencia.js';
-import { extraerPuntos, type ExtraccionDxf } from './puntos_dxf.js';
-import {
-  desempaquetarPlano,
-  empaquetarGeo,
-  empaquetarPlano,
-  type PlanoDxfEmpaquetado,
-  type PlanoGeoEmpaquetado,
-} from './transporte.js';
+import type { PlanoDxfEmpaquetado, PlanoGeoEmpaquetado } from './transporte.js';
 
 export interface ZonaPlana {
   numero: number;
   sur: boolean;
 }
 
-const _modulo = new URL('./trabajos_dxf.js', import.meta.url).href;
+export interface ExtraccionPlana {
+  puntos: Array<{ nombre: string; este: number; norte: number; cota: number | null; capa: string }>;
+  omitidosCapa: number;
+  fueraRango: number;
+  bloquesSinTexto: number;
+}
+
+// A name held in a variable, so that the page's bundler leaves the URL alone: the
+// page maps each job to a bundled worker entry by its name instead.
+const _archivo = './trabajos_dxf_funciones.js';
+const _modulo = new URL(_archivo, import.meta.url).href;
 // Under tsx or vitest the sources are .ts files; the worker loads what exists.
 const modulo = import.meta.url.endsWith('.ts') ? _modulo.replace(/\.js$/, '.ts') : _modulo;
-
-export function trabajoLeerYGeorreferenciar(e: { bytes: Uint8Array; zona: ZonaPlana }): { plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado } {
-  const r = leerYGeorreferenciar(e.bytes, new UtmZone(e.zona.numero, e.zona.sur));
-  return { plano: empaquetarPlano(r.plano), geo: empaquetarGeo(r.geo) };
-}
-
-export function trabajoGeorreferenciar(e: { plano: PlanoDxfEmpaquetado; zona: ZonaPlana }): PlanoGeoEmpaquetado {
-  return empaquetarGeo(georreferenciar(desempaquetarPlano(e.plano), new UtmZone(e.zona.numero, e.zona.sur)));
-}
 
 export const LEER_Y_GEORREFERENCIAR: WorkerJob<{ bytes: Uint8Array; zona: ZonaPlana }, { plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado }> = {
   nombre: 'dxf.leerYGeorreferenciar',
@@ -45,18 +39,6 @@ export const GEORREFERENCIAR: WorkerJob<{ plano: PlanoDxfEmpaquetado; zona: Zona
   exportacion: 'trabajoGeorreferenciar',
   errores: [DxfException],
 };
-
-export interface ExtraccionPlana {
-  puntos: Array<{ nombre: string; este: number; norte: number; cota: number | null; capa: string }>;
-  omitidosCapa: number;
-  fueraRango: number;
-  bloquesSinTexto: number;
-}
-
-export function trabajoExtraerPuntos(bytes: Uint8Array): ExtraccionPlana {
-  const r: ExtraccionDxf = extraerPuntos(bytes);
-  return { puntos: r.puntos.map((p) => ({ ...p })), omitidosCapa: r.omitidosCapa, fueraRango: r.fueraRango, bloquesSinTexto: r.bloquesSinTexto };
-}
 
 export const EXTRAER_PUNTOS: WorkerJob<Uint8Array, ExtraccionPlana> = {
   nombre: 'dxf.extraerPuntos',

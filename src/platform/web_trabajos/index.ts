@@ -1,0 +1,12 @@
+import { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
+import type { EntradaTrabajo } from '../web_workers.js';
+
+// The literal form below is what the bundler follows to emit each entry as a worker chunk of its own.
+const dxf: EntradaTrabajo = () => new Worker(new URL('./dxf.ts', import.meta.url), { type: 'module', name: 'dxf' });
+
+/** The app's background jobs by name, each with the bundled entry that runs it. */
+export const ENTRADAS_TRABAJOS: Readonly<Record<string, EntradaTrabajo>> = {
+  [LEER_Y_GEORREFERENCIAR.nombre]: dxf,
+  [GEORREFERENCIAR.nombre]: dxf,
+  [EXTRAER_PUNTOS.nombre]: dxf,
+};

@@ -1,0 +1,159 @@
+// The test-only page: opens the host session and hands the page's ports to the
+// Chromium tests, which drive them through `window.prueba`.
+import { FECHA_PRUEBA, TIMERS_INMEDIATOS, ZONA_PRUEBA, proyectoPrueba } from '../../app/reporte/prueba_reporte.js';
+import { OpcionesReporte } from '../../app/reporte/opciones.js';
+import { ReporteImagen } from '../../app/reporte/reporte_imagen.js';
+import { LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
+import { DxfException } from '../../core/cad/dxf_exception.js';
+import { desempaquetarPlano, type PlanoDxfEmpaquetado } from '../../core/cad/transporte.js';
+import type { WorkerJob } from '../../platform/workers.js';
+import { PlanoController } from '../../app/state/plano_controller.js';
+import { UtmZone } from '../../core/geo/index.js';
+import { WebLienzos } from '../../platform/web_canvas.js';
+import { WebFileSystem } from '../../platform/web_files.js';
+import { cargarFuentes } from '../../platform/web_fuentes.js';
+import { conectarHost } from '../../platform/web_host.js';
+import { WebAlmacenSecreto } from '../../platform/web_secure_store.js';
+import { WebTcpConnector } from '../../platform/web_tcp.js';
+import { ENTRADAS_TRABAJOS } from '../../platform/web_trabajos/index.js';
+import { WebBackgroundWorkers } from '../../platform/web_workers.js';
+import type { TcpSocket } from '../../platform/tcp.js';
+import { resumenPlano } from './resumen_plano.js';
+
+const PRUEBAS = {
+  'prueba.colgar': () => new Worker(new URL('./trabajos_pagina.ts', import.meta.url), { type: 'module' }),
+  'prueba.leer': () => new Worker(new URL('./trabajo_lectura.ts', import.meta.url), { type: 'module' }),
+  'prueba.romper': () => new Worker(new URL('./trabajos_pagina.ts', import.meta.url), { type: 'module' }),
+};
+
+function base64(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+async function iniciar() {
+  const [host] = await Promise.all([conectarHost(), cargarFuentes()]);
+  const archivos = new WebFileSystem(host);
+  const tcp = new WebTcpConnector(host);
+  const secreto = new WebAlmacenSecreto(host);
+  const trabajos = new WebBackgroundWorkers({ ...ENTRADAS_TRABAJOS, ...PRUEBAS });
+  const sockets = new Map<number, { s: TcpSocket; recibido: Uint8Array[]; fin: string | null }>();
+  let siguiente = 0;
+
+  return {
+    host,
+    archivos,
+    tcp,
+    secreto,
+    trabajos,
+    /** Runs a file-port call and gives its value or the error's code and text. */
+    async archivo(op: string, ...args: unknown[]): Promise<{ valor?: unknown; codigo?: string; mensaje?: string }> {
+      try {
+        const f = (archivos as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op];
+        const valor = await f.apply(archivos, args);
+        return { valor: valor instanceof Uint8Array ? Array.from(valor) : valor };
+      } catch (e) {
+        const x = e as { code?: string; message?: string };
+        return { codigo: x.code, mensaje: x.message };
+      }
+    },
+    /** Opens a socket; its id, or the failure as the screens would show it. */
+    async conectar(h: string, puerto: number, o: { timeoutMs?: number; cancelarTrasMs?: number } = {}): Promise<{ id?: number; error?: string }> {
+      const p = tcp.connect(h, puerto, { timeoutMs: o.timeoutMs });
+      if (o.cancelarTrasMs !== undefined) setTimeout(() => p.cancel(), o.cancelarTrasMs);
+      try {
+        const s = await p.socket;
+        const id = siguiente++;
+        const e = { s, recibido: [] as Uint8Array[], fin: null as string | null };
+        s.data.listen({ onData: (b) => e.recibido.push(b), onError: (x) => (e.fin = String(x)), onDone: () => (e.fin ??= 'fin') });
+        sockets.set(id, e);
+        return { id };
+      } catch (e) {
+        return { error: String(e) };
+      }
+    },
+    escribir(id: number, texto: string): boolean {
+      return sockets.get(id)!.s.write(new TextEncoder().encode(texto));
+    },
+    /** What a socket received so far (base64), and how it ended, if it did. */
+    recibido(id: number): { bytes: string; largo: number; fin: string | null } {
+      const e = sockets.get(id)!;
+      const n = e.recibido.reduce((a, b) => a + b.length, 0);
+      const todo = new Uint8Array(n);
+      let i = 0;
+      for (const b of e.recibido) todo.set(b, (i += b.length) - b.length);
+      return { bytes: base64(todo), largo: n, fin: e.fin };
+    },
+    cerrarSocket(id: number): void {
+      sockets.get(id)!.s.destroy();
+    },
+    /** A DXF of the documents folder read (and georeferenced, given a zone) in the page's worker. */
+    async dxf(ruta: string, zona?: { numero: number; sur: boolean }) {
+      try {
+        const bytes = await archivos.readBytes(ruta);
+        const plano = zona
+          ? (await trabajos.run(LEER_Y_GEORREFERENCIAR, { bytes, zona })).plano
+          : await trabajos.run<Uint8Array, PlanoDxfEmpaquetado>({ nombre: 'prueba.leer', modulo: '', exportacion: 'leerPlano', errores: [DxfException] }, bytes);
+        return { resumen: resumenPlano(desempaquetarPlano(plano)) };
+      } catch (e) {
+        return { error: String(e), tipo: (e as Error).name };
+      }
+    },
+    async trabajoDePrueba(nombre: string, exportacion: string, limiteMs?: number): Promise<{ error: string; tipo: string }> {
+      const job: WorkerJob<void, number> = { nombre, modulo: '', exportacion };
+      try {
+        await trabajos.run(job, undefined, { limiteMs });
+        return { error: '', tipo: '' };
+      } catch (e) {
+        return { error: String(e), tipo: (e as Error).name };
+      }
+    },
+    /** PlanoController's import of a drawing on the web ports: wall time and the longest main-thread task. */
+    async importarPlano(ruta: string, zona: { numero: number; sur: boolean }): Promise<{ ms: number; tareaMasLarga: number; error: string | null }> {
+      let tareaMasLarga = 0;
+      const obs = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) tareaMasLarga = Math.max(tareaMasLarga, e.duration);
+      });
+      obs.observe({ type: 'longtask', buffered: false });
+      const c = new PlanoController({ archivos, trabajadores: trabajos });
+      const t0 = performance.now();
+      let error: string | null = null;
+      try {
+        await c.importarDxf(ruta, new UtmZone(zona.numero, zona.sur));
+      } catch (e) {
+        error = String(e);
+      }
+      const ms = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, 0));
+      obs.disconnect();
+      return { ms, tareaMasLarga, error: error ?? c.error };
+    },
+    /** The report's cover with no points, drawn on the page's canvas. */
+    async portada(): Promise<string> {
+      const r = new ReporteImagen({ lienzos: new WebLienzos(), timers: TIMERS_INMEDIATOS });
+      const [png] = await r.generar({ proyecto: proyectoPrueba(), puntos: [], zona: ZONA_PRUEBA, fecha: FECHA_PRUEBA, opciones: new OpcionesReporte() });
+      return base64(png);
+    },
+  };
+}
+
+export type PaginaPrueba = Awaited<ReturnType<typeof iniciar>>;
+
+declare global {
+  interface Window {
+    prueba?: PaginaPrueba;
+    pruebaError?: string;
+  }
+}
+
+iniciar().then(
+  (p) => {
+    window.prueba = p;
+    document.title = 'lista';
+  },
+  (e: unknown) => {
+    window.pruebaError = String(e);
+    document.title = 'error';
+  },
+);
