@@ -131,19 +131,23 @@ export function Hoja<T>({ opciones, cerrar }: { opciones: OpcionesHoja<T>; cerra
   bajadaActual.current = bajada;
 
   const empezar = (e: React.PointerEvent, desdeLista: boolean): void => {
-    if (gesto.current) return;
     suprimirClic.current = false;
+    // One finger drives the sheet; a second one joins nothing.
+    if (gesto.current && gesto.current.id !== e.pointerId && e.isPrimary === false) return;
     const objetivo = e.target as Element;
     if (!lim && objetivo.closest('input,textarea,select,[data-sin-arrastre]')) return;
     reloj.cancelarFotograma(inercia.current);
     gesto.current = { id: e.pointerId, desdeLista, y: e.clientY, inicioY: e.clientY, movido: false, muestras: [{ t: reloj.ahora(), y: e.clientY }], bajaHoja: false };
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
   };
   const mover = (e: React.PointerEvent): void => {
     const g = gesto.current;
     if (!g || g.id !== e.pointerId) return;
     if (!g.movido && Math.abs(e.clientY - g.inicioY) < UMBRAL_MOVIMIENTO) return;
-    g.movido = true;
+    if (!g.movido) {
+      // Captured only once it is a drag, so a tap still clicks the row under it.
+      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      g.movido = true;
+    }
     const dy = e.clientY - g.y;
     g.y = e.clientY;
     const t = reloj.ahora();
