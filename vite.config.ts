@@ -16,7 +16,12 @@ export default defineConfig(({ mode }) => ({
       output: { keepNames: true },
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'prueba' ? { prueba: resolve(import.meta.dirname, 'src/testing/pagina/prueba.html') } : {}),
+        ...(mode === 'prueba'
+          ? {
+              prueba: resolve(import.meta.dirname, 'src/testing/pagina/prueba.html'),
+              muestrario: resolve(import.meta.dirname, 'src/ui/muestrario/muestrario.html'),
+            }
+          : {}),
       },
     },
   },

@@ -1,0 +1,173 @@
+// The component sheet the Chromium tests photograph: every glyph, fix badge,
+// pill, tile and card in its edge cases, the title at several widths, and a
+// sheet and a progress dialog driven from the tests through `window.muestrario`.
+import { type ReactElement, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { FixType } from '../../core/gnss/models/fix_type.js';
+import { cargarFuentes } from '../../platform/web_fuentes.js';
+import { CadGlyph } from '../icons/cad_glyph.js';
+import { CadIcon } from '../icons/cad_icon.js';
+import { type Overlays, useOverlays } from '../overlays/capa_overlays.js';
+import { RaizUi } from '../overlays/raiz_ui.js';
+import { type Snacks, useSnacks } from '../overlays/snack_host.js';
+import { FUENTE, Texto } from '../theme/brisko_theme.js';
+import { css } from '../theme/color.js';
+import { Estados, Paleta } from '../theme/palette.js';
+import { EmblemaBrisko } from '../widgets/emblema_brisko.js';
+import { FixBadge } from '../widgets/fix_badge.js';
+import { MetricTamano, MetricTile } from '../widgets/metric_tile.js';
+import { PuntoPulsante } from '../widgets/punto_pulsante.js';
+import { SectionCard } from '../widgets/section_card.js';
+import { StatusPill } from '../widgets/status_pill.js';
+import { TituloBrisko } from '../widgets/titulo_brisko.js';
+
+declare global {
+  interface Window {
+    muestrario?: {
+      overlays: Overlays;
+      snacks: Snacks;
+      insetTeclado(px: number): void;
+      /** A 200-row sheet between 40 and 95 %, with a fixed bar above the keyboard. */
+      abrirLista(): Promise<number | undefined>;
+    };
+    pruebaError?: string;
+  }
+}
+
+const vista = new URLSearchParams(location.search).get('vista') ?? 'componentes';
+
+function Seccion({ titulo, children }: { titulo: string; children: ReactNode }): ReactElement {
+  return (
+    <section data-seccion={titulo} style={{ padding: '8px 12px' }}>
+      <h2 style={{ ...Texto.etiquetaPequena, margin: '0 0 6px' }}>{titulo}</h2>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>{children}</div>
+    </section>
+  );
+}
+
+function Componentes(): ReactElement {
+  return (
+    <div style={{ fontFamily: FUENTE, color: css(Paleta.texto) }}>
+      <Seccion titulo="glifos 24 y 26">
+        {CadGlyph.values.map((g) => (
+          <span key={g.name} data-glifo={g.name} style={{ display: 'flex', gap: 2 }}>
+            <CadIcon glyph={g} size={24} color={Paleta.textoSecundario} />
+            <CadIcon glyph={g} size={26} color={Paleta.primario} />
+          </span>
+        ))}
+        <span data-glifo="medio">
+          <CadIcon glyph={CadGlyph.mapa} size={26} color={0x80eaf0fa} />
+        </span>
+        <span data-emblema>
+          <EmblemaBrisko />
+        </span>
+      </Seccion>
+      <Seccion titulo="fix compacto">
+        {FixType.values.map((f) => (
+          <span key={f.name} data-fix-muestra={`${f.name}-compacto`} style={{ display: 'flex', gap: 4 }}>
+            <FixBadge fix={f} compacto />
+            <FixBadge fix={f} compacto obsoleto />
+          </span>
+        ))}
+      </Seccion>
+      <Seccion titulo="fix completo">
+        <FixBadge fix={FixType.rtkFixed} detalle="18 sat" />
+        <FixBadge fix={FixType.rtkFixed} detalle="18 sat" obsoleto />
+        <FixBadge fix={FixType.rtkFloat} detalle="" />
+        <FixBadge fix={FixType.noFix} detalle="0 sat" />
+      </Seccion>
+      <Seccion titulo="pastillas">
+        <StatusPill texto="CONECTADO" color={Estados.verde} icono={<CadIcon glyph={CadGlyph.receptor} size={14} />} />
+        <StatusPill texto="ESPERANDO" color={Estados.ambar} onTap={() => undefined} />
+        <StatusPill texto="SIN DATOS" color={Paleta.apagado} tooltip="Sin datos del receptor" />
+        <span style={{ width: 90, display: 'flex' }}>
+          <StatusPill texto="UN TEXTO MUY LARGO QUE SE CORTA" color={Estados.rojo} />
+        </span>
+      </Seccion>
+      <Seccion titulo="mosaicos">
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 12, width: '100%' }}>
+          <MetricTile etiqueta="σ horizontal" valor="0.012" unidad="m" color={Estados.verde} subtitulo="1-sigma" tamano={MetricTamano.grande} />
+          <MetricTile etiqueta="Altura" unidad="m" color={Estados.verde} subtitulo="sin ondulación" />
+          <div data-mosaico-largo style={{ width: 90 }}>
+            <MetricTile etiqueta="Este" valor="12345678.901" unidad="m" icono={<CadIcon glyph={CadGlyph.punto} size={14} />} />
+          </div>
+          <MetricTile etiqueta="Satélites" valor="18" tamano={MetricTamano.pequeno} />
+        </div>
+      </Seccion>
+      <Seccion titulo="tarjetas">
+        <div style={{ display: 'grid', gap: 12, width: '100%' }}>
+          <SectionCard
+            titulo="Coordenadas UTM"
+            icono={<CadIcon glyph={CadGlyph.punto} size={16} />}
+            trailing={<StatusPill texto="RTK FIJO" color={Estados.verde} />}
+            contenido={<span style={Texto.cuerpoMedio}>Contenido</span>}
+          />
+          <SectionCard icono={<CadIcon glyph={CadGlyph.punto} size={16} />} trailing={<b>no</b>} contenido={<span style={Texto.cuerpoMedio}>Sin título</span>} />
+          <SectionCard titulo="Destacada" color={Estados.ambar} destacada icono={<CadIcon glyph={CadGlyph.rtk} size={16} />} contenido={<span style={Texto.cuerpoMedio}>Ámbar</span>} />
+        </div>
+      </Seccion>
+      <Seccion titulo="punto">
+        <span data-punto>
+          <PuntoPulsante color={Estados.verde} diametro={12} pulsando />
+        </span>
+      </Seccion>
+      <Seccion titulo="título">
+        {[412, 320, 240].map((w) => (
+          <div key={w} data-titulo={w} style={{ width: w, height: 56, display: 'flex', alignItems: 'center', outline: `1px dashed ${css(Paleta.contorno)}` }}>
+            <TituloBrisko fix={FixType.rtkFloat} obsoleto={false} />
+          </div>
+        ))}
+      </Seccion>
+    </div>
+  );
+}
+
+function Sonda(): null {
+  const overlays = useOverlays();
+  const snacks = useSnacks();
+  window.muestrario = {
+    overlays,
+    snacks,
+    insetTeclado: (px) => render(px),
+    abrirLista: () =>
+      overlays.hoja<number>({
+        limites: { inicial: 0.8, min: 0.4, max: 0.95 },
+        sobreTeclado: 0,
+        etiqueta: 'Lista',
+        cuerpo: (cerrar) =>
+          Array.from({ length: 200 }, (_, i) => (
+            <div key={i} className="fila" onClick={() => cerrar(i)} style={{ ...Texto.cuerpoMedio, height: 48, lineHeight: '48px', padding: '0 16px', borderBottom: `1px solid ${css(Paleta.contorno)}`, boxSizing: 'border-box' }}>
+              Fila {i}
+            </div>
+          )),
+        barra: (cerrar) => (
+          <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 16px', borderTop: `1px solid ${css(Paleta.contorno)}` }}>
+            <button type="button" className="boton-barra" onClick={() => cerrar(-1)} style={{ ...Texto.tituloMedio, background: css(Paleta.primario), color: css(Paleta.sobrePrimario), border: 'none', borderRadius: 16, minHeight: 48, padding: '0 24px' }}>
+              Usar
+            </button>
+          </div>
+        ),
+      }),
+  };
+  return null;
+}
+
+const raiz = createRoot(document.getElementById('raiz')!);
+function render(inset: number): void {
+  raiz.render(
+    <RaizUi insetTeclado={inset}>
+      <Sonda />
+      {vista === 'componentes' ? <Componentes /> : <div style={{ ...Texto.cuerpoMedio, padding: 16, fontFamily: FUENTE }}>Pantalla debajo</div>}
+    </RaizUi>,
+  );
+}
+
+cargarFuentes()
+  .then(() => {
+    render(0);
+    document.title = 'lista';
+  })
+  .catch((e: unknown) => {
+    window.pruebaError = String(e);
+    document.title = 'error';
+  });
