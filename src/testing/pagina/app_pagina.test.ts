@@ -50,9 +50,9 @@ async function conductorNode(instante: Date): Promise<{ c: Conductor; dir: strin
   return { c, dir };
 }
 
-/** Waits on real I/O, asking the app's state again between turns of the event loop. */
+/** Waits on real I/O, asking the app's state again between turns of the event loop; the test's time limit ends a wait that never holds. */
 async function esperar(c: Conductor, cond: (e: Estado) => boolean, puertos: number[] = []): Promise<Estado> {
-  for (let i = 0; i < 20_000; i++) {
+  for (let i = 0; i < 1_000_000; i++) {
     const e = await c.estado(puertos);
     if (cond(e)) return e;
     await new Promise((r) => setImmediate(r));
@@ -100,10 +100,11 @@ async function recorrido(c: Conductor): Promise<{ estado: Estado; proyecto: stri
 describeNavegador('the app built from the browser platform, in Chromium through the host', () => {
   let app: AppAbierta;
   let pagina: Conductor;
+  // The first test file to get here builds the bundle; the others wait for it.
   beforeAll(async () => {
     app = await abrirApp();
     pagina = conductorPagina(app.pagina);
-  });
+  }, 180_000);
   afterAll(() => app?.cerrar());
 
   let pausas = 0;
@@ -149,6 +150,7 @@ describeNavegador('the app built from the browser platform, in Chromium through 
         await pagina.cerrar();
       }
     },
+    90_000,
   );
 
   it.skipIf(!haveStr2str || !sharedDataAvailable)(
@@ -203,6 +205,7 @@ describeNavegador('the app built from the browser platform, in Chromium through 
         await otro.cerrar();
       }
     },
+    90_000,
   );
 
   it('a refused port, a connect given up and a link the receiver closes leave the Node run’s texts', async () => {
