@@ -18,7 +18,7 @@ function _extension(nombre: string): string {
 }
 
 /** The sentence of a failed read; a system message that already ends its sentence gets no second full stop. */
-export function textoLectura(nombre: string, mensaje: string): string {
+function textoLectura(nombre: string, mensaje: string): string {
   return `No se pudo leer «${nombre}»: ${mensaje}${mensaje.endsWith('.') ? '' : '.'}`;
 }
 

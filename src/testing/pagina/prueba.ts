@@ -115,6 +115,13 @@ async function iniciar() {
     cerrarSocket(id: number): void {
       sockets.get(id)!.s.destroy();
     },
+    /** Bytes handed to a page worker, given up or kept: how many the caller still holds after the run. */
+    async quedanTrasTrabajo(transferirEntrada: boolean): Promise<number> {
+      const bytes = new TextEncoder().encode('esto no es un DXF');
+      const job = { nombre: 'prueba.leer', modulo: '', exportacion: 'leerPlano', errores: [DxfException] };
+      await trabajos.run<Uint8Array, PlanoDxfEmpaquetado>(job, bytes, { transferirEntrada }).catch(() => undefined);
+      return bytes.byteLength;
+    },
     /** A DXF of the documents folder read (and georeferenced, given a zone) in the page's worker. */
     async dxf(ruta: string, zona?: { numero: number; sur: boolean }) {
       try {
