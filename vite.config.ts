@@ -16,7 +16,9 @@ export default defineConfig(({ mode }) => ({
       output: { keepNames: true },
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'prueba' ? { prueba: resolve(import.meta.dirname, 'src/testing/pagina/prueba.html') } : {}),
+        ...(mode === 'prueba'
+          ? { prueba: resolve(import.meta.dirname, 'src/testing/pagina/prueba.html'), mapa: resolve(import.meta.dirname, 'src/testing/pagina/mapa.html') }
+          : {}),
       },
     },
   },

@@ -5,6 +5,7 @@
  */
 import { addProtocol, Map as MapaMl, setWorkerUrl, type GeoJSONSource, type MapMouseEvent, type StyleSpecification } from 'maplibre-gl';
 import urlTrabajador from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { CapaPlano } from '../../app/state/plano_controller.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
