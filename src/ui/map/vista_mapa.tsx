@@ -223,7 +223,8 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
     if (e.revision !== p.revisionPlanos) {
       e.revision = p.revisionPlanos;
       fuente(m, 'plano-lineas')?.setData(lineasPlano(p.capasPlano) as never);
-      e.visibilidad = '';
+      // No key matches: a new plan always resends its points, even one with no layers.
+      e.visibilidad = '-';
     }
     const vis = claveVisibilidad(p.capasPlano);
     if (vis !== e.visibilidad) {
