@@ -19,10 +19,12 @@ export async function abrirMapa(o: OpcionesApp = {}): Promise<AppAbierta> {
 
 /**
  * Runs the page clock in frames until the map has drawn everything it asked
- * for and its tiles have faded in.
+ * for and its tiles have faded in. Tiles come over real sockets, so the bound is
+ * real time rather than a count of frames: a loaded machine answers late, not never.
  */
-export async function esperarMapa(pagina: Page, vueltas = 400): Promise<void> {
-  for (let i = 0; i < vueltas; i++) {
+export async function esperarMapa(pagina: Page, limiteMs = 60_000): Promise<void> {
+  const fin = Date.now() + limiteMs;
+  while (Date.now() < fin) {
     await pagina.clock.runFor(50);
     const quieto = await pagina.evaluate(() => {
       const m = window.mapa?.mapa;
