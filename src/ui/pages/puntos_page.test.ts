@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
+import { abrirApp, capturas as capturasDe, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
 import { dataPath } from '../../testing/shared_data.js';
 
@@ -66,6 +66,12 @@ async function tocarPunto(p: Page, nombre: string): Promise<void> {
   await p.clock.runFor(20);
 }
 
+/** Lets the cross-fades end on the page clock, then photographs at both widths. */
+async function foto(p: Page, nombre: string): Promise<void> {
+  await p.clock.runFor(600);
+  await capturasDe(p, nombre);
+}
+
 const texto = (p: Page, sel: string): Promise<string> => p.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
 
 function leerPuntos(app: AppAbierta, id: string): Record<string, unknown>[] {
@@ -98,7 +104,7 @@ describeNavegador('points tab in Chromium', () => {
     it('stores the mean of the first ten fixed epochs, to the millimetre, and says so', async () => {
       const p = await abrirPuntos(app);
       expect(await texto(p, '[data-boton=capturar]')).toBe('Conecte el receptor');
-      await capturas(p, 'puntos-vacio');
+      await foto(p, 'puntos-vacio');
       await conectar(p, r);
       await pulsar(p, '10', '[data-segmentos=epocas]');
       await escribir(p, 'codigo', 'BZ');
@@ -109,7 +115,7 @@ describeNavegador('points tab in Chromium', () => {
       await r.enviarHasta(120);
       await p.waitForFunction(() => /rechazadas \(solo RTK fijo\)/.test(document.querySelector('[data-progreso] .estado')?.textContent ?? ''));
       expect(await texto(p, '[data-progreso] .estado')).toMatch(/^Capturando P001 · \d+\/10 épocas · \d+ rechazadas \(solo RTK fijo\)$/);
-      await capturas(p, 'puntos-promediando');
+      await foto(p, 'puntos-promediando');
       await r.enviarTodo();
       await p.waitForFunction(() => document.querySelector('[data-mensaje-captura] .texto')?.textContent?.startsWith('Guardado'));
       await p.evaluate(() => window.puntos!.escrituras());
@@ -136,10 +142,10 @@ describeNavegador('points tab in Chromium', () => {
       expect(pt!.este as number).toBeLessThan(-563_000);
       const card = '[data-punto=P001]';
       expect(await p.evaluate((c) => Array.from(document.querySelectorAll(`${c} .marcas .status-pill`)).map((e) => e.textContent), card)).toContain('FUERA DE HUSO');
-      await capturas(p, 'puntos-guardado');
+      await foto(p, 'puntos-guardado');
       await p.evaluate(() => document.querySelector('[data-lista-puntos]')!.scrollTo(0, 99999));
       await p.clock.runFor(50);
-      await capturas(p, 'puntos-lista');
+      await foto(p, 'puntos-lista');
     });
 
     it('refuses heights outside 0 to 10 m in red and writes nothing', async () => {
@@ -168,7 +174,7 @@ describeNavegador('points tab in Chromium', () => {
       await p.waitForFunction(() => document.querySelector('[data-hoja-detalle]') !== null);
       const hora = new Date(pt!.hora as string).toLocaleString('sv-SE', { timeZone: 'America/Lima' });
       expect(await texto(p, '[data-fila=Hora] .valor')).toBe(hora);
-      await capturas(p, 'puntos-hoja');
+      await foto(p, 'puntos-hoja');
       await pulsar(p, 'Replantear');
       await p.waitForFunction(() => document.querySelector('[data-punto=P001][data-objetivo]') !== null);
       expect(await p.evaluate(() => document.querySelector('[data-punto=P001] [data-icono=bandera]') !== null)).toBe(true);

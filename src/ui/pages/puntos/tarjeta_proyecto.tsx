@@ -22,7 +22,9 @@ export function BotonAccion({
   color,
   clave,
   etiquetaAccesible,
+  flex = '1 1 0',
 }: {
+  flex?: string;
   icono: IconoPuntos;
   etiqueta?: string;
   alPulsar?: (() => void) | null;
@@ -40,7 +42,7 @@ export function BotonAccion({
       onClick={alPulsar ?? undefined}
       style={{
         appearance: 'none',
-        flex: '1 1 0',
+        flex,
         minWidth: 0,
         height: 48,
         display: 'flex',
@@ -110,7 +112,7 @@ export function TarjetaProyecto(p: PropsProyecto): ReactElement {
           <div style={{ display: 'flex', gap: 8 }}>
             <BotonAccion clave="importar" icono="descargar" etiqueta="Importar" color={Paleta.primario} alPulsar={null} />
             <BotonAccion clave="exportar" icono="compartir" etiqueta="Exportar" color={Paleta.primario} alPulsar={hay ? (p.alExportar ?? null) : null} />
-            <BotonAccion clave="borrar-todos" icono="barrer" color={Estados.rojo} alPulsar={hay ? (p.alBorrarTodos ?? null) : null} etiquetaAccesible="Borrar todos" />
+            <BotonAccion clave="borrar-todos" icono="barrer" color={Estados.rojo} alPulsar={hay ? (p.alBorrarTodos ?? null) : null} etiquetaAccesible="Borrar todos" flex="0 0 64px" />
           </div>
           <div style={{ display: 'flex', gap: 8 }}>
             <BotonRelleno
@@ -118,7 +120,7 @@ export function TarjetaProyecto(p: PropsProyecto): ReactElement {
               etiqueta="Enviar por WhatsApp"
               icono={<IconoP nombre="enviar" size={20} />}
               alPulsar={hay ? (p.alEnviar ?? null) : null}
-              estilo={{ flex: '3 1 0', padding: '0 10px' }}
+              estilo={{ flex: '3 1 0', padding: '0 8px', gap: 6, fontSize: 14 }}
             />
             <div style={{ flex: '2 1 0', display: 'flex', minWidth: 0 }}>
               <BotonAccion clave="reporte" icono="imagen" etiqueta="Reporte" color={Paleta.primario} alPulsar={hay ? (p.alReporte ?? null) : null} />
