@@ -164,6 +164,38 @@ describeNavegador('points tab in Chromium', () => {
       expect(leerPuntos(app, id)).toHaveLength(antes);
     });
 
+    it('asks before re-projecting into another zone; Cancelar changes no file, Reproyectar rewrites E/N', async () => {
+      const p = app.pagina;
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const antes = readFileSync(join(app.host.documentos, 'BRISKO', 'proyectos', id, 'puntos.json'), 'utf8');
+      await pulsar(p, '18S', '[data-segmentos=zona]');
+      await p.waitForFunction(() => document.querySelector('.dialogo') !== null);
+      expect(await texto(p, '.dialogo h2')).toBe('Cambiar a UTM 18S');
+      expect(await texto(p, '.dialogo')).toContain(
+        'Los Este/Norte de los 1 puntos se recalculan desde sus coordenadas geográficas en el huso UTM 18S (EPSG:32718). Los puntos importados dejarán de coincidir con los valores de su plano original.',
+      );
+      await foto(p, 'puntos-zona');
+      await pulsar(p, 'Cancelar', '.dialogo');
+      await p.evaluate(() => window.puntos!.escrituras());
+      expect(readFileSync(join(app.host.documentos, 'BRISKO', 'proyectos', id, 'puntos.json'), 'utf8')).toBe(antes);
+      expect(await texto(p, '[data-tarjeta=proyecto] .status-pill')).toBe('UTM 17S');
+
+      await pulsar(p, '18S', '[data-segmentos=zona]');
+      await p.waitForFunction(() => document.querySelector('.dialogo') !== null);
+      await pulsar(p, 'Reproyectar', '.dialogo');
+      await p.waitForFunction(() => document.querySelector('[data-tarjeta=proyecto] .status-pill')?.textContent === 'UTM 18S');
+      await p.evaluate(() => window.puntos!.escrituras());
+      const [pt] = leerPuntos(app, id);
+      // Still far from zone 18's meridian, which GeoConvert refuses: the plain transverse Mercator on −75°.
+      const [x, y] = execFileSync('TransverseMercatorProj', ['-l', '-75', '-k', '0.9996', '-p', '6'], { input: `${pt!.lat as number} ${pt!.lon as number}\n`, encoding: 'utf8' })
+        .trim()
+        .split(/\s+/)
+        .map(Number);
+      expect(Math.abs((pt!.este as number) - (x! + 500_000))).toBeLessThan(0.001);
+      expect(Math.abs((pt!.norte as number) - (y! + 10_000_000))).toBeLessThan(0.001);
+      expect(await p.evaluate(() => document.querySelector('[data-punto=P001]') !== null)).toBe(true);
+    });
+
     it('opens the detail sheet with the stored time in Lima, sets and deletes the target', async () => {
       const p = app.pagina;
       const id = await p.evaluate(() => window.puntos!.idProyecto());
