@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { PROJECT_ROOT } from '../../testing/shared_data.js';
 import { abrirApp, capturas, describeNavegador, FECHA_PAGINA, type AppAbierta } from '../../testing/navegador.js';
 
 /** A mouse click on the centre of the first match; locator clicks wait for frames the paused page clock never gives. */
@@ -110,6 +112,13 @@ describeNavegador('components in Chromium', () => {
     // The title reads the screen's width, not its box: a 412 px screen has no "GNSS".
     expect(r.gnss).toEqual(['BRISKORTK FLOTANTE', 'BRISKORTK FLOTANTE']);
     await capturas(p, 'componentes');
+    // The whole sheet, for a person to look at at both widths.
+    for (const [ancho, alto] of [[412, 915], [360, 800]]) {
+      await p.setViewportSize({ width: ancho, height: alto });
+      await p.clock.runFor(50);
+      await p.screenshot({ path: join(PROJECT_ROOT, 'test-results', `componentes-entero-${ancho}.png`), fullPage: true });
+    }
+    await p.setViewportSize({ width: 412, height: 915 });
   });
 
   it('the pulse runs on the page clock: d to 2d, 45 % to nothing, every 1400 ms', async () => {

@@ -64,7 +64,7 @@ function Componentes(): ReactElement {
       </Seccion>
       <Seccion titulo="fix compacto">
         {FixType.values.map((f) => (
-          <span key={f.name} data-fix-muestra={`${f.name}-compacto`} style={{ display: 'flex', gap: 4 }}>
+          <span key={f.name} data-fix-muestra={`${f.name}-compacto`} style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
             <FixBadge fix={f} compacto />
             <FixBadge fix={f} compacto obsoleto />
           </span>
@@ -142,7 +142,7 @@ function Sonda(): null {
           )),
         barra: (cerrar) => (
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 16px', borderTop: `1px solid ${css(Paleta.contorno)}` }}>
-            <button type="button" className="boton-barra" onClick={() => cerrar(-1)} style={{ ...Texto.tituloMedio, background: css(Paleta.primario), color: css(Paleta.sobrePrimario), border: 'none', borderRadius: 16, minHeight: 48, padding: '0 24px' }}>
+            <button type="button" className="boton-barra" onClick={() => cerrar(-1)} style={{ ...Texto.tituloMedio, fontFamily: 'inherit', background: css(Paleta.primario), color: css(Paleta.sobrePrimario), border: 'none', borderRadius: 16, minHeight: 48, padding: '0 24px' }}>
               Usar
             </button>
           </div>

@@ -2,6 +2,7 @@ import { cloneElement, type ReactElement, useEffect, useRef, useState } from 're
 import { createPortal } from 'react-dom';
 import type { TimerHandle } from '../../platform/clock.js';
 import { useTemporizadores } from '../anim/reloj_fotogramas.js';
+import { FUENTE } from '../theme/brisko_theme.js';
 import { css } from '../theme/color.js';
 import { Paleta } from '../theme/palette.js';
 
@@ -130,6 +131,7 @@ function Burbuja({ mensaje, caja }: { mensaje: string; caja: DOMRect }): ReactEl
         border: `1px solid ${css(Paleta.contorno)}`,
         borderRadius: 8,
         color: css(Paleta.texto),
+        fontFamily: FUENTE,
         fontSize: 12,
         lineHeight: 1.35,
       }}
