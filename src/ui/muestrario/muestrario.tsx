@@ -10,6 +10,9 @@ import { CadIcon } from '../icons/cad_icon.js';
 import { type Overlays, useOverlays } from '../overlays/capa_overlays.js';
 import { RaizUi } from '../overlays/raiz_ui.js';
 import { type Snacks, useSnacks } from '../overlays/snack_host.js';
+import { ChangeNotifier } from '../../shared/notifier.js';
+import { PaginaConBarra } from '../overlays/pila_paginas.js';
+import { type AppShell, BriskoShell } from '../shell/brisko_shell.js';
 import { FUENTE, Texto } from '../theme/brisko_theme.js';
 import { css } from '../theme/color.js';
 import { Estados, Paleta } from '../theme/palette.js';
@@ -30,9 +33,80 @@ declare global {
       /** A 200-row sheet between 40 and 95 %, with a fixed bar above the keyboard. */
       abrirLista(): Promise<number | undefined>;
     };
+    /** The shell's view: its stand-in controllers, and the addresses the launcher was given. */
+    shell?: { app: AppDePrueba; abiertas: string[]; lanzadorFalla: boolean };
     pruebaError?: string;
   }
 }
+
+/** A stand-in application controller the tests move through its states. */
+class AppDePrueba extends ChangeNotifier implements AppShell {
+  gnss = { fixType: FixType.unknown };
+  datosObsoletos = false;
+  enlace: unknown = null;
+  enlaceSonda: unknown = null;
+  profundidadFresca: unknown = null;
+  readonly ntrip = new (class extends ChangeNotifier {
+    salud = 'off';
+    poner(s: string): void {
+      this.salud = s;
+      this.notifyListeners();
+    }
+  })();
+  poner(c: { fix?: string; obsoleto?: boolean; enlace?: boolean; sonda?: boolean; profundidad?: boolean; salud?: string }): void {
+    if (c.fix !== undefined) this.gnss = { fixType: FixType.fromValue(c.fix) };
+    if (c.obsoleto !== undefined) this.datosObsoletos = c.obsoleto;
+    if (c.enlace !== undefined) this.enlace = c.enlace ? {} : null;
+    if (c.sonda !== undefined) this.enlaceSonda = c.sonda ? {} : null;
+    if (c.profundidad !== undefined) this.profundidadFresca = c.profundidad ? {} : null;
+    this.notifyListeners();
+    if (c.salud !== undefined) this.ntrip.poner(c.salud);
+  }
+}
+
+function Vacia({ nombre }: { nombre: string }): ReactElement {
+  return (
+    <div style={{ padding: 16, fontFamily: FUENTE }}>
+      <h2 style={{ ...Texto.tituloGrande, margin: '0 0 12px' }}>{nombre}</h2>
+      {nombre === 'Puntos' ? <input className="campo-puntos" placeholder="Nombre" style={{ ...Texto.cuerpoMedio, background: css(Paleta.superficieAlta), border: `1px solid ${css(Paleta.contorno)}`, borderRadius: 12, padding: '14px 16px', width: '100%', boxSizing: 'border-box' }} /> : null}
+    </div>
+  );
+}
+
+function montarShell(): void {
+  const estado = { app: new AppDePrueba(), abiertas: [] as string[], lanzadorFalla: true };
+  window.shell = estado;
+  raiz.render(
+    <BriskoShell
+      app={estado.app}
+      supervisor={new ChangeNotifierPublico()}
+      lanzador={{
+        abrir: async (d) => {
+          estado.abiertas.push(d);
+          return !estado.lanzadorFalla;
+        },
+      }}
+      paginas={{
+        mapa: <Vacia nombre="Mapa" />,
+        estado: <Vacia nombre="Estado" />,
+        satelites: <Vacia nombre="Satélites" />,
+        puntos: <Vacia nombre="Puntos" />,
+        replanteo: <Vacia nombre="Replanteo" />,
+      }}
+      pantallas={{
+        ecosonda: () => <Vacia nombre="Pantalla de la ecosonda" />,
+        rtk: () => <Vacia nombre="Pantalla de correcciones" />,
+        receptor: (cerrar) => (
+          <PaginaConBarra titulo="Receptor" alVolver={cerrar}>
+            <Vacia nombre="Pantalla del receptor" />
+          </PaginaConBarra>
+        ),
+      }}
+    />,
+  );
+}
+
+class ChangeNotifierPublico extends ChangeNotifier {}
 
 const vista = new URLSearchParams(location.search).get('vista') ?? 'componentes';
 
@@ -164,7 +238,8 @@ function render(inset: number): void {
 
 cargarFuentes()
   .then(() => {
-    render(0);
+    if (vista === 'shell') montarShell();
+    else render(0);
     document.title = 'lista';
   })
   .catch((e: unknown) => {
