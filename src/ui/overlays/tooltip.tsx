@@ -98,6 +98,12 @@ export function Tooltip({ mensaje, children }: { mensaje: string; children: Reac
 function Burbuja({ mensaje, caja }: { mensaje: string; caja: DOMRect }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<{ left: number; top: number } | null>(null);
+  const [ancho, setAncho] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const h = (): void => setAncho(window.innerWidth);
+    window.addEventListener('resize', h);
+    return () => window.removeEventListener('resize', h);
+  }, []);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -111,7 +117,7 @@ function Burbuja({ mensaje, caja }: { mensaje: string; caja: DOMRect }): ReactEl
     if (top + h > vh - 8) top = centroY - 24 - h;
     const left = Math.min(Math.max(8, caja.left + caja.width / 2 - w / 2), Math.max(8, vw - 8 - w));
     setPos({ left, top: Math.max(8, top) });
-  }, [caja]);
+  }, [caja, ancho]);
   return (
     <div
       ref={ref}
@@ -124,6 +130,7 @@ function Burbuja({ mensaje, caja }: { mensaje: string; caja: DOMRect }): ReactEl
         visibility: pos ? 'visible' : 'hidden',
         zIndex: 1000,
         pointerEvents: 'none',
+        width: 'max-content',
         maxWidth: 'calc(100vw - 16px)',
         boxSizing: 'border-box',
         padding: '6px 10px',
