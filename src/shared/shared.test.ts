@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UtcInstant, mod } from './utc.js';
+import { PROFUNDIDAD_MAXIMA_JSON, profundidadJsonDentro, textoJsonAcotado } from './json_profundidad.js';
 import { fixed, fixedOrDash, parseDecimalInput, parseStrictInt, parseStrictNumber } from './numbers.js';
 import { InvalidArgumentError, StateError, UserFacingException } from './errors.js';
 import { ChangeNotifier } from './notifier.js';
@@ -21,6 +22,27 @@ describe('UtcInstant', () => {
 
   it.each(['', 'ayer', '2026-13-01T00:00:00Z', '2026-03-04T05:06:61Z', '2026-03-04T05:06:07Q'])('refuses %j', (t) => {
     expect(UtcInstant.parse(t)).toBeNull();
+  });
+
+  // Damaged stored dates: a year beyond the range of Date is no date, not an exception.
+  it.each(['999999-01-01', '-271822-01-01', '275760-09-14T00:00:00', '+275760-09-13T00:00:00-01:00'])(
+    'reads the far date %j as no date',
+    (t) => {
+      expect(UtcInstant.parse(t)).toBeNull();
+    },
+  );
+
+  it('reads the edges of the range of Date', () => {
+    expect(UtcInstant.parse('+275760-09-13T00:00:00Z')?.epochMillis).toBe(8.64e15);
+    expect(UtcInstant.parse('-271821-04-20T00:00:00Z')?.epochMillis).toBe(-8.64e15);
+  });
+
+  it('reads long runs of white space in one pass', () => {
+    // Two adjacent white-space runs in the pattern made this quadratic: minutes at this size.
+    const espacios = ' '.repeat(400_000);
+    expect(UtcInstant.parse('2024-01-01' + espacios + 'x')).toBeNull();
+    expect(UtcInstant.parse(espacios + '2024-01-01' + espacios)?.toIsoString()).toBe('2024-01-01T00:00:00.000Z');
+    expect(UtcInstant.parse('2024-01-01T10:00' + espacios + 'Z' + espacios)?.toIsoString()).toBe('2024-01-01T10:00:00.000Z');
   });
 
   it('keeps microseconds through arithmetic and components', () => {
@@ -206,5 +228,23 @@ describe('UtcInstant calendar fields', () => {
         d.getUTCSeconds(),
       ]);
     }
+  });
+});
+
+describe('JSON nesting bound', () => {
+  const anidado = (niveles: number): unknown => JSON.parse('['.repeat(niveles) + ']'.repeat(niveles));
+
+  // Values are built inside the case: a deep one cannot even be printed in a test name.
+  it.each<[string, () => unknown, boolean]>([
+    ['a scalar', () => 5, true],
+    ['an empty list', () => [], true],
+    ['at the bound', () => anidado(PROFUNDIDAD_MAXIMA_JSON), true],
+    ['one past the bound', () => anidado(PROFUNDIDAD_MAXIMA_JSON + 1), false],
+    ['past the bound under a wide object', () => ({ a: 1, b: [2, { c: anidado(PROFUNDIDAD_MAXIMA_JSON - 2) }] }), false],
+    ['20,000 levels', () => anidado(20_000), false],
+  ])('%s: within the bound is %s', (_c, hacer, dentro) => {
+    const v = hacer();
+    expect(profundidadJsonDentro(v)).toBe(dentro);
+    expect(textoJsonAcotado(v)).toBe(dentro ? JSON.stringify(v) : null);
   });
 });

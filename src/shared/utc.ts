@@ -31,28 +31,22 @@ export class UtcInstant {
     second = 0,
     microsecond = 0,
   ): UtcInstant {
-    let ms: number;
-    if (year >= 0 && year < 100) {
-      // Date.UTC maps years 0-99 to 1900-1999. setUTCFullYear does not, and
-      // rolls the other fields over from the true year (31 December 99 plus
-      // one day is in the year 100, not in 2000 or back in 99).
-      const d = new Date(0);
-      d.setUTCFullYear(year, month - 1, day);
-      ms = d.setUTCHours(hour, minute, second, 0);
-    } else {
-      ms = Date.UTC(year, month - 1, day, hour, minute, second, 0);
-    }
-    return UtcInstant.fromEpochMicros(ms * 1000 + microsecond);
+    return UtcInstant.fromEpochMicros(_utcMillis(year, month, day, hour, minute, second) * 1000 + microsecond);
   }
 
   /**
    * Reads ISO-8601 text: a date, optionally "T" or a space and a time with up to
    * six (more are cut) fractional digits, and "Z", an offset or nothing (UTC).
-   * Returns null for anything else.
+   * Returns null for anything else, a date outside the range of Date
+   * (±8.64e15 ms from the epoch) included.
+   *
+   * The surrounding white space is trimmed before the pattern runs, so the
+   * pattern holds a single white-space run and its work stays linear in the
+   * text, however long a run of spaces a damaged file holds.
    */
   static parse(text: string): UtcInstant | null {
-    const m = /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?\s*$/.exec(
-      text,
+    const m = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/.exec(
+      text.trim(),
     );
     if (!m) return null;
     const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -69,8 +63,10 @@ export class UtcInstant {
       const digits = zone.slice(1).replace(':', '');
       offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
     }
-    const base = UtcInstant.fromComponents(Number(y), month, day, hour, minute, second, micros);
-    return base.plusMicros(-offsetMin * 60_000_000);
+    const ms = _utcMillis(Number(y), month, day, hour, minute, second) - offsetMin * 60_000;
+    // A far year reads as no date, as any other text it cannot take.
+    if (!(Math.abs(ms) <= MAX_DATE_MS)) return null;
+    return UtcInstant.fromEpochMicros(ms * 1000 + micros);
   }
 
   get epochMillis(): number {
@@ -175,6 +171,22 @@ export class UtcInstant {
   toJSON(): string {
     return this.toIsoString();
   }
+}
+
+/** The largest distance of a Date from the epoch, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+
+/** Milliseconds since the epoch of a UTC date and time; NaN outside the range of Date. */
+function _utcMillis(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
+  if (year >= 0 && year < 100) {
+    // Date.UTC maps years 0-99 to 1900-1999. setUTCFullYear does not, and
+    // rolls the other fields over from the true year (31 December 99 plus
+    // one day is in the year 100, not in 2000 or back in 99).
+    const d = new Date(0);
+    d.setUTCFullYear(year, month - 1, day);
+    return d.setUTCHours(hour, minute, second, 0);
+  }
+  return Date.UTC(year, month - 1, day, hour, minute, second, 0);
 }
 
 /** Zero-padded decimal of a non-negative integer. */

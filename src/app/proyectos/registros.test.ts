@@ -1,4 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { profundidadJsonDentro } from '../../shared/json_profundidad.js';
+import { mutado, PARAMETROS } from '../../testing/mutaciones.js';
 import { TypeMismatchError } from '../../shared/errors.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { PuntoBrisko } from '../state/punto_brisko.js';
@@ -190,5 +193,73 @@ describe('plan register', () => {
         '"epsg":32718,"capas":2,"entidades":9}],"visibilidad":{"d1":{"MUROS":false}}}',
     );
     expect(PlanosGuardados.fromJson(r.toJson(), AHORA).toJson()).toEqual(r.toJson());
+  });
+});
+
+describe('damaged stored fields', () => {
+  // A field of a damaged file: nested past the readers' bound, or a date outside the range of Date.
+  const profundo = (): unknown => JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+  const lejanas = ['999999-01-01', '-271822-01-01', '275760-09-14T00:00:00', '2024-01-01' + ' '.repeat(40_000) + 'x'];
+
+  it('a deeply nested text field reads as its default', () => {
+    const p = PuntoBrisko.fromJson({ lat: 1, lon: 2, nombre: profundo(), codigo: 'C', descripcion: profundo() });
+    expect([p.nombre, p.codigo, p.descripcion]).toEqual(['', 'C', '']);
+    expect(ProyectoGuardado.fromJson({ nombre: profundo(), ubicacion: profundo() }, 'a', AHORA)?.nombre).toBe('Proyecto');
+    expect(IndiceProyectos.fromJson({ proyectos: [entrada('a', { nombre: profundo() })] }, AHORA).proyectos[0].nombre).toBe('Proyecto');
+    expect(PlanosGuardados.fromJson({ planos: [{ id: 'x', archivo: 'a.dxf', epsg: 32719, nombre: profundo() }] }, AHORA).planos[0].nombre).toBe('a.dxf');
+  });
+
+  it.each(lejanas.map((t) => [t.length > 40 ? 'a date with 40,000 spaces' : t, t]))(
+    'the date %s reads as none or the reading time',
+    (_c, t) => {
+      // The point is kept with no time, as one whose "hora" reads "not a date".
+      expect(PuntoBrisko.fromJson({ lat: 1, lon: 2, hora: t }).hora).toBeNull();
+      const proyecto = ProyectoGuardado.fromJson({ nombre: 'P', creado: t, actualizado: t }, 'a', AHORA)!;
+      expect([proyecto.nombre, proyecto.creado, proyecto.actualizado]).toEqual(['P', AHORA, AHORA]);
+      const [r] = IndiceProyectos.fromJson({ proyectos: [entrada('a', { creado: t, actualizado: t })] }, AHORA).proyectos;
+      expect([r.id, r.creado, r.actualizado]).toEqual(['a', AHORA, AHORA]);
+      const [plano] = PlanosGuardados.fromJson({ planos: [{ id: 'x', archivo: 'a.dxf', epsg: 32719, importado: t }] }, AHORA).planos;
+      expect(plano.importado).toEqual(AHORA);
+    },
+  );
+});
+
+describe('mutated stored files', () => {
+  // Real documents as this app writes them, damaged byte by byte, read as the store hands them over.
+  const docs = {
+    puntos: puntosAJson(32719, [new PuntoBrisko({ nombre: 'P1', lat: -33.4, lon: -70.6, este: 345_000.123, norte: 6_300_000.5, hora: T1, descripcion: 'BM · CALIDAD MIXTA' })]),
+    proyecto: new ProyectoGuardado({ id: 'a', nombre: 'Obra', creado: T1, actualizado: T1, trabajos: [new Trabajo({ id: 't1', nombre: 'Replanteo', tipo: TipoTrabajo.replanteo, fecha: T1, notas: 'n' })] }).toJson(),
+    indice: { activo: 'a', proyectos: [resumenAJson(new ProyectoResumen({ id: 'a', nombre: 'Obra', zonaEpsg: 32719, creado: T1, actualizado: T1 }))] },
+    planos: new PlanosGuardados({ planos: [new PlanoGuardado({ id: 'x', nombre: 'Plano', archivo: 'a.dxf', importado: T1, epsg: 32719 })] }).toJson(),
+  };
+  const leer = (texto: string): unknown => {
+    try {
+      const v: unknown = JSON.parse(texto);
+      return profundidadJsonDentro(v) ? v : null;
+    } catch {
+      return null;
+    }
+  };
+
+  it.each(Object.entries(docs))('%s: the readers give defaults or a TypeMismatchError, nothing else', (_n, doc) => {
+    const original = new TextEncoder().encode(JSON.stringify(doc, null, 1));
+    fc.assert(
+      fc.property(mutado(original), (bytes) => {
+        const v = leer(new TextDecoder().decode(bytes));
+        for (const r of [
+          () => PuntosLeidos.fromJson(v),
+          () => ProyectoGuardado.fromJson(v, 'a', AHORA),
+          () => IndiceProyectos.fromJson(v, AHORA),
+          () => PlanosGuardados.fromJson(v, AHORA),
+        ]) {
+          try {
+            r();
+          } catch (e) {
+            if (!(e instanceof TypeMismatchError)) throw e;
+          }
+        }
+      }),
+      PARAMETROS,
+    );
   });
 });

@@ -240,6 +240,26 @@ describe('migration of the previous version', () => {
     expect((await readdir(dir)).sort()).toEqual(['BRISKO', 'brisko_ajustes.json.migrado', 'brisko_conexion.json']);
   });
 
+  it('an old settings file nested without end reads as damaged, and the migration goes on', async () => {
+    const { dir, repo } = await montar();
+    await writeFile(join(dir, 'brisko_ajustes.json'), '{"tcpHost":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}');
+    await writeFile(join(dir, 'brisko_puntos.json'), JSON.stringify([{ nombre: 'A', lat: 1, lon: 2 }]));
+    const r = (await repo.migrar02x())!;
+    expect(r.numPuntos).toBe(1);
+    expect(await readdir(dir)).not.toContain('brisko_conexion.json');
+  });
+
+  it('a project with a far date and a deep field opens, and its points keep', async () => {
+    const { dir, repo } = await montar();
+    await guardarProyecto(repo, proyecto('a'), [punto('P1')]);
+    const carpeta = join(dir, 'BRISKO', 'proyectos', 'a');
+    await writeFile(join(carpeta, 'proyecto.json'), '{"nombre":"Obra","creado":"999999-01-01"}');
+    const puntos = [{ nombre: 'P1', lat: 1, lon: 2, hora: '-271822-01-01' }, { nombre: 'P2', lat: 1, lon: 2, hora: 'not a date' }];
+    await writeFile(join(carpeta, 'puntos.json'), JSON.stringify({ puntos }));
+    expect((await repo.leerProyecto('a'))?.creado).toEqual(AHORA);
+    expect((await repo.leerPuntos('a')).puntos.map((p) => [p.nombre, p.hora])).toEqual([['P1', null], ['P2', null]]);
+  });
+
   it('a damaged old points file and a bare list are both handled', async () => {
     const { dir, repo } = await montar();
     await writeFile(join(dir, 'brisko_puntos.json'), '[{"nombre":');

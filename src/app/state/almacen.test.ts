@@ -7,6 +7,8 @@ import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
 import { InvalidArgumentError } from '../../shared/errors.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
 import { AlmacenJson, FuenteLectura } from './almacen.js';
+import { montarApp } from './app_prueba.js';
+import { PuntoBrisko } from './punto_brisko.js';
 
 const tempDir = useTempDirs();
 const nodeFs = new NodeFileSystem();
@@ -134,13 +136,15 @@ describe('AlmacenJson write', () => {
 
 describe('AlmacenJson read table', () => {
   const BAK_VALIDO = '{"v":"bak"}';
-  type Objetivo = 'falta' | 'valido' | 'indescifrable' | 'noUtf8' | 'null';
+  type Objetivo = 'falta' | 'valido' | 'indescifrable' | 'noUtf8' | 'null' | 'profundo';
   type Bak = 'falta' | 'valido' | 'malo';
   const textos: Record<Exclude<Objetivo, 'falta'>, string> = {
     valido: '{"v":"x"}',
     indescifrable: '{"v":',
     noUtf8: '"\xff\xfe"',
     null: 'null',
+    // Nested past the readers' depth bound: unreadable, as a syntax error is.
+    profundo: '{"v":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}',
   };
   // objetivo, bak, fuente, datos, target after, corrupto after (null = absent)
   const filas: [Objetivo, Bak, FuenteLectura, unknown, string | null, string | null][] = [
@@ -159,6 +163,8 @@ describe('AlmacenJson read table', () => {
     ['null', 'falta', FuenteLectura.normal, null, 'null', null],
     ['null', 'valido', FuenteLectura.normal, null, 'null', null],
     ['null', 'malo', FuenteLectura.normal, null, 'null', null],
+    ['profundo', 'falta', FuenteLectura.danada, null, textos.profundo, textos.profundo],
+    ['profundo', 'valido', FuenteLectura.respaldo, { v: 'bak' }, BAK_VALIDO, textos.profundo],
   ];
 
   it.each(filas)('target %s, ".bak" %s: %s', async (objetivo, bak, fuente, datos, despues, corrupto) => {
@@ -311,4 +317,49 @@ describe('AlmacenJson files and folders', () => {
       expect((await almacen.leerDetallado(ruta)).fuente).toBe(FuenteLectura.ninguna);
     },
   );
+});
+
+describe('damaged stored files at start-up', () => {
+  const proyectos = (dir: string) => join(dir, 'BRISKO', 'proyectos');
+  const lee = async (ruta: string) => JSON.parse(await readFile(ruta, 'utf8'));
+
+  /** A folder where a first start made "Proyecto 1" with one point. */
+  async function carpeta() {
+    const dir = await tempDir();
+    const m = await montarApp({ dir });
+    await m.app.incorporarPuntos([new PuntoBrisko({ nombre: 'A1', lat: -12.05, lon: -77.04 })]);
+    await m.cerrar();
+    return { dir, id: m.app.proyecto.id };
+  }
+
+  it.each<[string, (dir: string, id: string) => Promise<void>]>([
+    ['an old connection file whose "tcpHost" nests 20,000 levels', async (dir) => {
+      await writeFile(join(dir, 'brisko_conexion.json'), '{"tcpHost":' + '['.repeat(20_000) + ']'.repeat(20_000) + '}');
+    }],
+    ['a far "creado" in "proyecto.json"', async (dir, id) => {
+      const ruta = join(proyectos(dir), id, 'proyecto.json');
+      await writeFile(ruta, JSON.stringify({ ...(await lee(ruta)), creado: '999999-01-01' }));
+    }],
+    ['a far date in "indice.json"', async (dir) => {
+      const ruta = join(proyectos(dir), 'indice.json');
+      const indice = await lee(ruta);
+      await writeFile(ruta, JSON.stringify({ ...indice, proyectos: indice.proyectos.map((p: object) => ({ ...p, creado: '-271822-01-01' })) }));
+    }],
+    ['a point whose "hora" is a far date', async (dir, id) => {
+      const ruta = join(proyectos(dir), id, 'puntos.json');
+      const doc = await lee(ruta);
+      await writeFile(ruta, JSON.stringify({ ...doc, puntos: [{ ...doc.puntos[0], hora: '275760-09-14T00:00:00' }] }));
+    }],
+  ])('%s: the project opens with its point, and no project is added', async (_c, danar) => {
+    const { dir, id } = await carpeta();
+    await danar(dir, id);
+    const m = await montarApp({ dir });
+    expect([m.app.proyecto.id, m.app.puntos.map((p) => p.nombre)]).toEqual([id, ['A1']]);
+    expect(m.app.aviso ?? '').not.toMatch(/No se pudo|RangeError/);
+    // The next save keeps the point read from the damaged file.
+    await m.app.incorporarPuntos([new PuntoBrisko({ nombre: 'B1', lat: -12.05, lon: -77.04 })]);
+    await m.cerrar();
+    expect((await lee(join(proyectos(dir), id, 'puntos.json'))).puntos.map((p: { nombre: string }) => p.nombre)).toEqual(['A1', 'B1']);
+    expect((await lee(join(proyectos(dir), 'indice.json'))).proyectos).toHaveLength(1);
+  });
 });

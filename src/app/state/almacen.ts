@@ -1,6 +1,7 @@
 import type { DirectoryProvider, FileSystem } from '../../platform/files.js';
 import { dirName } from '../../platform/paths.js';
 import { InvalidArgumentError, TypeMismatchError } from '../../shared/errors.js';
+import { profundidadJsonDentro } from '../../shared/json_profundidad.js';
 
 export type { AlmacenSecreto } from '../../platform/secure_store.js';
 export { AlmacenSecretoSeguro, CLAVE_NTRIP } from './almacen_secreto.js';
@@ -42,6 +43,9 @@ const CORRUPTO = '.corrupto';
  *
  * Operations on one path run one after another in call order, so two quick
  * saves of one file never share its ".tmp".
+ *
+ * A document that nests lists and objects past PROFUNDIDAD_MAXIMA_JSON (64)
+ * levels reads as damaged, as one that is not JSON does.
  */
 export class AlmacenJson {
   /** Absolute paths whose content this store knows to decode as JSON. */
@@ -230,9 +234,15 @@ export class AlmacenJson {
     }
   }
 
+  /**
+   * A document nested past PROFUNDIDAD_MAXIMA_JSON counts as unreadable, as
+   * one with a syntax error: no reader has to walk it, and writing it back
+   * would overflow the stack.
+   */
   private async _decodificar(path: string): Promise<{ ok: true; valor: unknown } | { ok: false }> {
     try {
-      return { ok: true, valor: JSON.parse(await this._fs.readText(path)) };
+      const valor: unknown = JSON.parse(await this._fs.readText(path));
+      return profundidadJsonDentro(valor) ? { ok: true, valor } : { ok: false };
     } catch {
       return { ok: false };
     }

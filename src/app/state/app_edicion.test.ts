@@ -116,6 +116,20 @@ describe('AppController CSV import', () => {
     await m.cerrar();
   });
 
+  it('imports a city block of distinct names in one pass over the rows', async () => {
+    // A lookup of each name over the whole list took about 35 s at this size.
+    const m = await montar();
+    const a = e(LON);
+    const filas = Array.from({ length: 60_000 }, (_, i) => `B${i},${(a.northing + i * 0.01).toFixed(3)},${a.easting.toFixed(3)},1`);
+    const ruta = join(m.dir, 'manzana.csv');
+    await writeFile(ruta, [...filas, filas[7].replace(',1', ',2')].join('\n'));
+    await m.app.importarCsv(ruta, null);
+    expect(m.app.puntos).toHaveLength(60_000);
+    expect([m.app.puntos[7].nombre, m.app.puntos[7].cota]).toEqual(['B7', 2]);
+    expect(m.app.aviso!.split('\n')[1]).toBe('1 reemplazados por tener el mismo nombre.');
+    await m.cerrar();
+  });
+
   it('a file that is not a point file changes nothing', async () => {
     const m = await montar();
     const ruta = join(m.dir, 'nada.txt');

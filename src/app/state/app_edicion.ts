@@ -106,6 +106,11 @@ export async function importarCsv(c: AnfitrionEdicion, ruta: string, orden: Orde
   const trabajoId = c._p.trabajoActivoId;
   let reemplazados = 0;
   let fueraDeRango = 0;
+  // Built once, so the import stays linear in the rows: the first imported point of each name.
+  const importados = new Map<string, number>();
+  c.listaPuntos.forEach((p, i) => {
+    if (p.origen === 'importado' && !importados.has(p.nombre)) importados.set(p.nombre, i);
+  });
   for (const f of r.filas) {
     let g;
     try {
@@ -133,12 +138,12 @@ export async function importarCsv(c: AnfitrionEdicion, ruta: string, orden: Orde
       alturaAntenaM: 0,
       trabajoId,
     });
-    const i = c.listaPuntos.findIndex((p) => p.origen === 'importado' && p.nombre === f.nombre);
-    if (i >= 0) {
+    const i = importados.get(f.nombre);
+    if (i !== undefined) {
       if (c.objetivo === c.listaPuntos[i]) c.objetivo = punto;
       c.listaPuntos[i] = punto;
       reemplazados++;
-    } else c.listaPuntos.push(punto);
+    } else importados.set(f.nombre, c.listaPuntos.push(punto) - 1);
   }
   await c.guardado.guardarPuntos();
   const lineas = [

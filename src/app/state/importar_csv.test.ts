@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { mutado, PARAMETROS } from '../../testing/mutaciones.js';
 import { errorText } from '../../shared/errors.js';
 import { AVISO_ORDEN, ImportacionException, OrdenColumnas, parsearCsvEstacion } from './importar_csv.js';
 
@@ -155,6 +157,14 @@ describe('parsearCsvEstacion', () => {
     expect((error as ImportacionException).mensaje).toBe(errorText(error));
   });
 
+  it('refuses a field of a hundred thousand digits in one pass', () => {
+    // The number pattern backtracked over every split of a digit run: minutes at this size.
+    const largo = '9'.repeat(100_000) + 'x';
+    const r = parsearCsvEstacion(`A,8655123.5,285432.25,${largo}\nB,${largo},285432,7`);
+    expect(r.filas.map((f) => [f.nombre, f.cota])).toEqual([['A', null]]);
+    expect(r.omitidas).toBe(1);
+  });
+
   it('names its separators and orders', () => {
     expect([';', '\t', ' ', ','].map((s) => parsearCsvEstacion(`A${s}8655123${s}285432`).separadorTexto)).toEqual([
       'punto y coma', 'tabulador', 'espacios', 'coma',
@@ -200,5 +210,29 @@ describe('real-looking files', () => {
       ['E03', 305148.219, 8545234.004, null, ''],
       ['BASE', 305100, 8545200, 3315, 'BASE GNSS RTK'],
     ]);
+  });
+});
+
+describe('mutated point files', () => {
+  // A total-station export as an office sends it, damaged byte by byte.
+  const original = new TextEncoder().encode(
+    '\uFEFFPunto;Norte;Este;Cota;Descripcion\r\n' +
+      Array.from({ length: 200 }, (_, i) => `P${i};${(8_655_123.456 + i).toFixed(3)};${(285_432.1 + i * 0.5).toFixed(3)};${(102.5 + i / 10).toFixed(2)};BM ${i}`).join('\r\n'),
+  );
+
+  it('fails only with ImportacionException, and a good row after the garbage still reads', () => {
+    fc.assert(
+      fc.property(mutado(original), (bytes) => {
+        const texto = new TextDecoder().decode(bytes);
+        try {
+          parsearCsvEstacion(texto);
+        } catch (e) {
+          if (!(e instanceof ImportacionException)) throw e;
+        }
+        const r = parsearCsvEstacion(`${texto}\nULTIMO;8655999.5;285999.25;1;fin`, OrdenColumnas.pnezd);
+        if (r.separador === ';') expect(r.filas[r.filas.length - 1]).toMatchObject({ nombre: 'ULTIMO', norte: 8655999.5 });
+      }),
+      PARAMETROS,
+    );
   });
 });

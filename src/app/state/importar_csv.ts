@@ -110,7 +110,8 @@ export function quitarComillas(campo: string): string {
   return t;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// One way to match each text: `\d+\.?\d*` backtracked quadratically over a long run of digits.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The number in a field, or null; a comma is a decimal point unless it separates fields. */
 export function numeroCampo(campo: string, separador: string): number | null {
@@ -178,6 +179,11 @@ function inferirOrden(datos: readonly Linea[], separador: string): OrdenColumnas
  * Reads a point file (decoded text): separator, header, column order and
  * one checked row per data line. A bad line is counted and described; only
  * a file with no usable point raises ImportacionException.
+ *
+ * There is no limit on rows: every accepted row becomes a point, as an office
+ * export of a whole city block must. The work and memory stay linear in the
+ * text instead: each line is split and checked once, the warnings stop at
+ * eight, and no pattern backtracks over a long field.
  */
 export function parsearCsvEstacion(texto: string, forzado: OrdenColumnas | null = null): ResultadoImportacion {
   const sinBom = texto.replace('\uFEFF', '');

@@ -1,4 +1,5 @@
 import { TypeMismatchError } from '../../shared/errors.js';
+import { textoJsonAcotado } from '../../shared/json_profundidad.js';
 import type { AlmacenJson } from './almacen.js';
 import { CLAVE_NTRIP, type AlmacenSecreto } from './almacen_secreto.js';
 
@@ -16,10 +17,11 @@ export interface PerfilNtrip {
   recordarClave: boolean;
 }
 
+/** Any stored value as text; a list or object nested past the JSON depth bound reads as missing. */
 function texto(v: unknown): string {
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
+  if (typeof v === 'object') return textoJsonAcotado(v) ?? '';
   return String(v);
 }
 

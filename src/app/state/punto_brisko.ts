@@ -1,6 +1,7 @@
 import { FixType } from '../../core/gnss/models/index.js';
 import { decimalText } from '../../core/gnss/models/value_text.js';
 import { TypeMismatchError } from '../../shared/errors.js';
+import { textoJsonAcotado } from '../../shared/json_profundidad.js';
 import { UtcInstant } from '../../shared/utc.js';
 
 /** The fields of a stored point, in the order they are written. */
@@ -163,11 +164,15 @@ export class PuntoBrisko {
   }
 }
 
-/** Text form of any JSON value; a missing key or null gives the default. */
+/**
+ * Text form of any JSON value; a missing key or null gives the default, and
+ * so does a list or object nested past PROFUNDIDAD_MAXIMA_JSON (unreadable:
+ * its text would overflow the stack).
+ */
 export function texto(v: unknown, porDefecto: string): string {
   if (v === undefined || v === null) return porDefecto;
   if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
+  if (typeof v === 'object') return textoJsonAcotado(v) ?? porDefecto;
   return String(v);
 }
 
@@ -211,6 +216,8 @@ export function leerHora(text: string): UtcInstant | null {
     Math.floor(comoUtc.microsecondOfSecond / 1000),
   );
   if (comoUtc.year >= 0 && comoUtc.year < 100) local.setFullYear(comoUtc.year);
+  // The phone's offset can take a date at the edge of the range of Date past it.
+  if (!Number.isFinite(local.getTime())) return null;
   return UtcInstant.fromEpochMicros(local.getTime() * 1000 + (comoUtc.microsecondOfSecond % 1000));
 }
 

@@ -6,7 +6,12 @@ import { preanalizar } from './preanalisis.js';
 
 const _BINARIO = 'AutoCAD Binary DXF';
 
-/** Reads ASCII DXF drawings into a PlanoDxf in metres. Pure: no I/O, no state between calls. */
+/**
+ * Reads ASCII DXF drawings into a PlanoDxf in metres. Pure: no I/O, no state between calls.
+ * Bounds of one read, whatever the file holds: block nesting `maxAnidamiento`, `maxVertices`
+ * vertices, `maxTrabajo` elements counting block copies, `maxTextos` texts; the simplification
+ * of a large drawing costs near n log n per pass (simplificarPolilinea).
+ */
 export class DxfReader implements AjustesLectura {
   constructor(
     /** Chord tolerance in metres for arcs, circles, ellipses and bulges. */

@@ -8,6 +8,11 @@ export function indexOfCrlf(b: Uint8Array, from = 0): number {
 
 /** The parts joined into one new array. */
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  return joinBytes(parts);
+}
+
+/** A list of parts of any length joined into one new array (never spread into a call). */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
   let n = 0;
   for (const p of parts) n += p.length;
   const out = new Uint8Array(n);

@@ -65,3 +65,29 @@ describe('ChunkedDecoder', () => {
     expect(dec(d.feed(enc('2\r\nok\r\n0\r\nX-Trailer: 1\r\n\r\n')))).toBe('ok');
   });
 });
+
+describe('ChunkedDecoder on a hostile caster', () => {
+  // n one-byte chunks in one piece: "1" CR LF byte CR LF, repeated.
+  const unoPorChunk = (n: number): Uint8Array => {
+    const b = new Uint8Array(n * 6);
+    for (let i = 0; i < n; i++) b.set([0x31, 13, 10, 0x41 + (i % 26), 13, 10], i * 6);
+    return b;
+  };
+
+  it.each([
+    ['130,000 one-byte chunks (the parts once overflowed the stack when joined)', 130_000],
+    ['a megabyte of one-byte chunks (each size line once searched the rest of the piece)', 175_000],
+  ])('decodes %s in one piece', (_c, n) => {
+    const d = new ChunkedDecoder();
+    const out = d.feed(unoPorChunk(n));
+    expect(out.length).toBe(n);
+    expect([out[0], out[25], out[n - 1]]).toEqual([0x41, 0x5a, 0x41 + ((n - 1) % 26)]);
+    expect(d.passthrough).toBe(false);
+  });
+
+  it('reads a size line whose extension comes after the line end as no extension', () => {
+    const d = new ChunkedDecoder();
+    expect(dec(d.feed(enc('3\r\nabc\r\n2\r\n;x\r\n0\r\n\r\n')))).toBe('abc;x');
+    expect(d.done).toBe(true);
+  });
+});

@@ -1,4 +1,4 @@
-import { concatBytes, indexOfCrlf } from './bytes.js';
+import { concatBytes, indexOfCrlf, joinBytes } from './bytes.js';
 
 const MAX_SIZE_LINE = 64;
 const EMPTY = new Uint8Array(0);
@@ -6,6 +6,11 @@ const EMPTY = new Uint8Array(0);
 /**
  * Removes HTTP chunked transfer coding as bytes arrive. Framing that turns
  * out not to be chunked switches it to passing every byte through unchanged.
+ *
+ * Bounds: at most MAX_SIZE_LINE bytes wait for a size line's CR LF (more turn
+ * it to passthrough), so the held buffer stays that small; each received byte
+ * is looked at a bounded number of times, so a piece of a hundred thousand
+ * one-byte chunks costs time linear in its length.
  */
 export class ChunkedDecoder {
   private _buf: Uint8Array = EMPTY;
@@ -28,7 +33,7 @@ export class ChunkedDecoder {
   /** Takes the next received piece and gives the payload it releases. */
   feed(bytes: Uint8Array): Uint8Array {
     const parts = this.feedParts(bytes);
-    return parts.length === 0 ? EMPTY : parts.length === 1 ? parts[0] : concatBytes(...parts);
+    return parts.length === 0 ? EMPTY : parts.length === 1 ? parts[0] : joinBytes(parts);
   }
 
   /**
@@ -86,8 +91,9 @@ export class ChunkedDecoder {
 
 /** The chunk size of a size line (extensions after ";" ignored), or null. */
 function parseSizeLine(b: Uint8Array, start: number, end: number): number | null {
-  let semi = b.indexOf(0x3b, start);
-  if (semi < 0 || semi > end) semi = end;
+  // Only within the line: a search to the end of the piece made every size line cost the rest of it.
+  let semi = start;
+  while (semi < end && b[semi] !== 0x3b) semi++;
   let i = start;
   let j = semi;
   while (i < j && isSpace(b[i])) i++;

@@ -6,6 +6,7 @@ import { dataPath, sharedDataAvailable } from '../../testing/shared_data.js';
 import { makeFrame, payloadOf, splitFrames } from '../rtcm/test_frames.js';
 import { NtripState } from './client.js';
 import { ClientProbe, SECRET } from './client_test_kit.js';
+import { HEAD_TOO_LONG } from './response_head.js';
 
 const casters: ScriptedCaster[] = [];
 const probes: ClientProbe[] = [];
@@ -70,7 +71,7 @@ describe('NtripClient against a scripted caster on 127.0.0.1', () => {
     expect(p.frames.map(hex)).toEqual(frames.map(hex));
   });
 
-  const cut = 'A'.repeat(262_145);
+  const cut = 'A'.repeat(16_385);
   it.each([
     ['SOURCETABLE 200 OK\r\nContent-Type: text/plain\r\n\r\nSTR;MP2;x\r\nENDSOURCETABLE\r\n', "El mountpoint 'MP1' no existe en este caster (devolvió la tabla de fuentes). Elige uno de la lista."],
     ['HTTP/1.1 401 Unauthorized\r\nWWW-Authenticate: Basic realm="x"\r\n\r\n', 'Usuario o contraseña incorrectos (401 No autorizado).'],
@@ -78,7 +79,9 @@ describe('NtripClient against a scripted caster on 127.0.0.1', () => {
     ['HTTP/1.1 404 Not Found\r\n\r\n', "El caster no encuentra el mountpoint 'MP1' (404)."],
     ['HTTP/1.1 302 Found\r\nLocation: http://x/\r\n\r\n', 'Respuesta inesperada del caster: HTTP/1.1 302 Found'],
     ['\u0000\u00ff garbage\r\n\r\n', 'Respuesta inesperada del caster: \u0000\u00ff garbage'],
-    [cut, `Respuesta inesperada del caster: ${cut}`],
+    // A head past 16 KiB is a protocol error of its own, whatever its first line says.
+    [cut, HEAD_TOO_LONG],
+    ['HTTP/1.1 200 OK\r\n' + 'X-Relleno: x\r\n'.repeat(1200) + '\r\n', HEAD_TOO_LONG],
   ])('classifies the reply %#', async (reply, message) => {
     const { p } = await setup(async (c) => {
       await c.request();

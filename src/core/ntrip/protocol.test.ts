@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NtripException, NtripFatalException } from './errors.js';
 import { NtripProfile } from './profile.js';
 import { basicAuthHeader, buildSourcetableRequest, buildStreamRequest, escapeMountpoint } from './requests.js';
-import { checkStreamResponse, ResponseHead, statusCodeOf, tryParseResponseHead } from './response_head.js';
+import { checkStreamResponse, HEAD_TOO_LONG, MAX_HEAD_BYTES, ResponseHead, ResponseHeadReader, statusCodeOf, tryParseResponseHead } from './response_head.js';
 
 const enc = (s: string): Uint8Array => new TextEncoder().encode(s);
 const SECRET = 's3cr3t-Ω';
@@ -59,6 +59,62 @@ describe('requests', () => {
       expect(text).not.toContain(SECRET);
     }
     expect(p.password).toBe(SECRET);
+  });
+});
+
+describe('ResponseHeadReader', () => {
+  /** Feeds the reply in pieces of `step` bytes; the head and how many bytes it took, or null. */
+  const leer = (reply: Uint8Array, step: number): { head: ResponseHead; fed: number } | null => {
+    const r = new ResponseHeadReader();
+    for (let i = 0; i < reply.length; i += step) {
+      const head = r.push(reply.subarray(i, i + step));
+      if (head) return { head, fed: Math.min(i + step, reply.length) };
+    }
+    return null;
+  };
+
+  it.each<[string, Uint8Array]>([
+    ['an ICY head with a blank line', Uint8Array.from([...enc('ICY 200 OK\r\n\r\n'), 0xd3, 0, 1])],
+    ['an ICY head without one', Uint8Array.from([...enc('ICY 200 OK\r\n'), 0xd3, 0])],
+    ['an HTTP head', enc('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nBODY\r\n\r\nmore')],
+    ['a blank line split by pieces', enc('HTTP/1.1 404 Not Found\r\nA: b\r\n\r\n')],
+  ])('splits %s as the whole-buffer reading does, in pieces of any size', (_c, reply) => {
+    for (const step of [1, 2, 3, 7, 64, 4096]) {
+      const got = leer(reply, step)!;
+      const whole = tryParseResponseHead(reply.subarray(0, got.fed))!;
+      expect([got.head.text, [...got.head.rest], got.head.overLimit]).toEqual([whole.text, [...whole.rest], false]);
+    }
+  });
+
+  it('waits on bare LF lines and reads them at end of data', () => {
+    const r = new ResponseHeadReader();
+    expect(r.push(enc('HTTP/1.1 200 OK\nA: b\n\nxyz'))).toBeNull();
+    expect(r.finish().text).toBe('HTTP/1.1 200 OK\nA: b\n\nxyz');
+  });
+
+  it.each([
+    ['without any CR LF', enc('A'.repeat(MAX_HEAD_BYTES + 1))],
+    ['with header lines that never end', enc('HTTP/1.1 200 OK\r\n' + 'X: y\r\n'.repeat(MAX_HEAD_BYTES / 6))],
+    ['with its blank line just past the bound', enc('HTTP/1.1 200 OK\r\nX: ' + 'y'.repeat(MAX_HEAD_BYTES - 23) + '\r\n\r\n')],
+  ])('gives up on a head %s past MAX_HEAD_BYTES, a retryable protocol error', (_c, reply) => {
+    const got = leer(reply, 1)!;
+    expect([got.head.overLimit, got.head.rest.length, got.fed]).toEqual([true, 0, MAX_HEAD_BYTES + 1]);
+    expect(() => checkStreamResponse(got.head, 'MP')).toThrow(new NtripException(HEAD_TOO_LONG));
+  });
+
+  it('takes a head that ends right at the bound', () => {
+    const reply = enc('HTTP/1.1 200 OK\r\nX: ' + 'y'.repeat(MAX_HEAD_BYTES - 24) + '\r\n\r\nrtcm');
+    const got = leer(reply, reply.length)!;
+    expect([got.head.overLimit, new TextDecoder().decode(got.head.rest)]).toEqual([false, 'rtcm']);
+  });
+
+  it('reads a never-ending head of a quarter megabyte in one-byte pieces in one pass', () => {
+    // Re-parsing the whole buffer at each piece made this take seconds.
+    const r = new ResponseHeadReader();
+    const b = enc('X: y\r\n');
+    let head: ResponseHead | null = null;
+    for (let i = 0; i < 252_000 && head === null; i++) head = r.push(b.subarray(i % 6, (i % 6) + 1));
+    expect(head?.overLimit).toBe(true);
   });
 });
 

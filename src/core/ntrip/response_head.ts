@@ -5,11 +5,20 @@ const NO_CRLF_LIMIT = 262_144;
 const WITH_CRLF_LIMIT = 524_288;
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
+/**
+ * Most bytes a reply head may take, its blank line included. Real casters
+ * send well under 1 KiB; the stream client refuses a longer head as a
+ * protocol error, as any failed connect.
+ */
+export const MAX_HEAD_BYTES = 16_384;
+
 /** A caster reply split into its head and the first body bytes. */
 export class ResponseHead {
   constructor(
     readonly text: string,
     readonly rest: Uint8Array,
+    /** The head ran past MAX_HEAD_BYTES: `text` is its first MAX_HEAD_BYTES bytes and `rest` is empty. */
+    readonly overLimit = false,
   ) {}
 
   get firstLine(): string {
@@ -70,6 +79,82 @@ export function tryParseResponseHead(bytes: Uint8Array, eof = false): ResponseHe
   return null;
 }
 
+const EMPTY = new Uint8Array(0);
+
+/**
+ * Splits a reply into head and rest as its pieces arrive, as
+ * tryParseResponseHead does on the whole buffer, but resuming every search
+ * where the last piece ended: each byte is looked at a bounded number of
+ * times however small the pieces. It holds at most MAX_HEAD_BYTES and the
+ * last piece; past MAX_HEAD_BYTES without a head it gives a head marked
+ * `overLimit`.
+ */
+export class ResponseHeadReader {
+  private _buf = new Uint8Array(1024);
+  private _len = 0;
+  /** The first CR LF, -1 until found. */
+  private _crlf = -1;
+  /** Where the searches for the first CR LF and for CR LF CR LF resume. */
+  private _crlfFrom = 0;
+  private _blankFrom = 0;
+
+  /** The bytes received so far (a view, valid until the next push). */
+  get bytes(): Uint8Array {
+    return this._buf.subarray(0, this._len);
+  }
+
+  /** Adds a received piece; gives the head once it is complete (or past the bound), else null. */
+  push(piece: Uint8Array): ResponseHead | null {
+    this._append(piece);
+    const b = this._buf;
+    const n = this._len;
+    if (this._crlf < 0) {
+      for (let i = this._crlfFrom; i + 1 < n; i++) {
+        if (b[i] === 13 && b[i + 1] === 10) {
+          this._crlf = i;
+          break;
+        }
+      }
+      if (this._crlf < 0) this._crlfFrom = Math.max(0, n - 1);
+      else {
+        const first = utf8.decode(b.subarray(0, this._crlf)).trim();
+        if (first.toUpperCase().startsWith('ICY') && this._crlf + 2 <= MAX_HEAD_BYTES) {
+          let start = this._crlf + 2;
+          if (b[start] === 13 && b[start + 1] === 10) start += 2;
+          return new ResponseHead(first, b.slice(start, n));
+        }
+      }
+    }
+    if (this._crlf >= 0) {
+      for (let i = this._blankFrom; i + 3 < n; i++) {
+        if (b[i] === 13 && b[i + 1] === 10 && b[i + 2] === 13 && b[i + 3] === 10) {
+          if (i + 4 > MAX_HEAD_BYTES) break;
+          return new ResponseHead(utf8.decode(b.subarray(0, i)), b.slice(i + 4, n));
+        }
+      }
+      this._blankFrom = Math.max(0, n - 3);
+    }
+    if (n > MAX_HEAD_BYTES) return new ResponseHead(utf8.decode(b.subarray(0, MAX_HEAD_BYTES)), EMPTY, true);
+    return null;
+  }
+
+  /** At the end of data: the head read from what arrived (tryParseResponseHead with `eof`). */
+  finish(): ResponseHead {
+    return tryParseResponseHead(this.bytes, true)!;
+  }
+
+  private _append(piece: Uint8Array): void {
+    const need = this._len + piece.length;
+    if (need > this._buf.length) {
+      const grown = new Uint8Array(Math.max(need, this._buf.length * 2));
+      grown.set(this._buf.subarray(0, this._len));
+      this._buf = grown;
+    }
+    this._buf.set(piece, this._len);
+    this._len = need;
+  }
+}
+
 /** The status code token of a status line, or "". */
 export function statusCodeOf(statusLine: string): string {
   const tokens = statusLine.trim().split(/\s+/).filter((t) => t !== '');
@@ -86,8 +171,14 @@ function restLooksLikeSourcetable(rest: Uint8Array): boolean {
   return SOURCETABLE_STARTS.some((s) => head.startsWith(s));
 }
 
-/** Returns when the caster accepted the stream; otherwise throws the reason. */
+export const HEAD_TOO_LONG = 'El caster envió una cabecera de respuesta de más de 16 KiB.';
+
+/**
+ * Returns when the caster accepted the stream; otherwise throws the reason.
+ * A head past MAX_HEAD_BYTES is a retryable protocol error.
+ */
 export function checkStreamResponse(head: ResponseHead, mountpoint: string): void {
+  if (head.overLimit) throw new NtripException(HEAD_TOO_LONG);
   const first = head.firstLine;
   if (first.includes('401') || head.text.includes('Unauthorized')) {
     throw new NtripFatalException('Usuario o contraseña incorrectos (401 No autorizado).');

@@ -2,17 +2,18 @@ import type { TimerHandle, Timers } from '../../platform/clock.js';
 import { asciiBytes, type TcpSocket } from '../../platform/tcp.js';
 import { errorText } from '../../shared/errors.js';
 import type { Subscription } from '../../shared/stream.js';
-import { concatBytes } from './bytes.js';
-import { tryParseResponseHead, type ResponseHead } from './response_head.js';
+import { ResponseHeadReader, type ResponseHead } from './response_head.js';
 import { OneShot } from './waiting.js';
 
-const EMPTY = new Uint8Array(0);
-
-/** One caster connection of the streaming client. */
+/**
+ * One caster connection of the streaming client. The reply head is read as
+ * it arrives and holds at most MAX_HEAD_BYTES (ResponseHeadReader).
+ */
 export class Session {
   readonly head = new OneShot<ResponseHead>();
   readonly ended = new OneShot<string>();
-  private _headBuf: Uint8Array = EMPTY;
+  /** The head being read; null once it is complete. */
+  private _headReader: ResponseHeadReader | null = new ResponseHeadReader();
   private _sub: Subscription | null = null;
   private _tick: TimerHandle | null = null;
   private _onData: ((bytes: Uint8Array) => void) | null = null;
@@ -40,13 +41,12 @@ export class Session {
   }
 
   private _received(b: Uint8Array): void {
-    if (!this.head.isCompleted) {
-      const buf = concatBytes(this._headBuf, b);
-      const h = tryParseResponseHead(buf);
+    if (this._headReader) {
+      const h = this._headReader.push(b);
       if (h) {
-        this._headBuf = EMPTY;
+        this._headReader = null;
         this.head.complete(h);
-      } else this._headBuf = buf;
+      }
       return;
     }
     if (this._onData) this._onData(b);
@@ -74,8 +74,8 @@ export class Session {
 
   /** Ends the session: a head still awaited is read from what arrived. */
   finish(reason: string): void {
-    if (!this.head.isCompleted) this.head.complete(tryParseResponseHead(this._headBuf, true)!);
-    this._headBuf = EMPTY;
+    if (this._headReader) this.head.complete(this._headReader.finish());
+    this._headReader = null;
     this.ended.complete(reason);
   }
 

@@ -118,6 +118,17 @@ describe('fetchSourcetable against a scripted caster', () => {
     expect((await result).map((m) => m.name)).toEqual(['SANT', 'VALP']);
   });
 
+  it('reads a table sent without a blank line past the head bound whole, in small pieces', async () => {
+    const filas = Array.from({ length: 3000 }, (_, i) => `STR;M${i};x;RTCM 3.2;;2;GPS;NET;CHL;-33;-70;0;0;x;none;B;N;9600;\r\n`).join('');
+    const reply = Buffer.from(`SOURCETABLE 200 OK\r\n${filas}ENDSOURCETABLE\r\n`);
+    const { result } = await fetchFrom(async (c) => {
+      await c.request();
+      for (let i = 0; i < reply.length; i += 4096) await c.send(reply.subarray(i, i + 4096));
+    });
+    const list = await result;
+    expect([list.length, list[0].name, list[2999].name]).toEqual([3000, 'M0', 'M2999']);
+  });
+
   it('ends 12 s after the last data when the table has no end and the line stays open', async () => {
     const net = new FakeTcpNetwork();
     net.accept('caster.cl', 2101, (peer) => {

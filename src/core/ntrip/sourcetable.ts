@@ -3,11 +3,11 @@ import { asciiBytes, TcpError, type TcpConnector, type TcpSocket } from '../../p
 import { parseStrictNumber } from '../../shared/numbers.js';
 import type { Subscription } from '../../shared/stream.js';
 import { geodesicDistanceM } from '../rtcm/geodesy.js';
-import { concatBytes } from './bytes.js';
+import { indexOfCrlf } from './bytes.js';
 import { ChunkedDecoder } from './chunked_decoder.js';
 import { NtripException, NtripFatalException } from './errors.js';
 import { buildSourcetableRequest } from './requests.js';
-import { tryParseResponseHead, type ResponseHead } from './response_head.js';
+import { ResponseHead, ResponseHeadReader } from './response_head.js';
 import { OneShot, withTimeout } from './waiting.js';
 
 const CONNECT_LIMIT_MS = 12_000;
@@ -87,8 +87,21 @@ class Body {
 }
 
 /**
+ * A reply whose head runs past MAX_HEAD_BYTES without a blank line: its first
+ * line is the head and every later byte the body, so the table is still read
+ * whole and its end marker still ends the download.
+ */
+function _firstLineAsHead(bytes: Uint8Array): ResponseHead {
+  const crlf = indexOfCrlf(bytes);
+  if (crlf < 0) return new ResponseHead('', bytes.slice());
+  return new ResponseHead(utf8.decode(bytes.subarray(0, crlf)).trim(), bytes.slice(crlf + 2));
+}
+
+/**
  * Downloads the caster's sourcetable over one short connection and gives
- * its STR entries.
+ * its STR entries. Bounds: the head is read as it arrives and takes at most
+ * MAX_HEAD_BYTES (past them the reply counts as body after its first line);
+ * the body at most MAX_BODY bytes.
  */
 export async function fetchSourcetable(
   host: string,
@@ -112,7 +125,7 @@ export async function fetchSourcetable(
     throw e;
   }
 
-  let headBuf: Uint8Array = new Uint8Array(0);
+  const headReader = new ResponseHeadReader();
   let head: ResponseHead | null = null;
   let decoder: ChunkedDecoder | null = null;
   let contentLength: number | null = null;
@@ -134,13 +147,9 @@ export async function fetchSourcetable(
       if (ended.isCompleted) return;
       armIdle();
       if (!head) {
-        const buf = concatBytes(headBuf, piece);
-        head = tryParseResponseHead(buf);
-        if (!head) {
-          headBuf = buf;
-          return;
-        }
-        headBuf = new Uint8Array(0);
+        head = headReader.push(piece);
+        if (!head) return;
+        if (head.overLimit) head = _firstLineAsHead(headReader.bytes);
         decoder = head.isChunked ? new ChunkedDecoder() : null;
         contentLength = decoder ? null : head.contentLength;
         addBody(head.rest);
@@ -166,7 +175,7 @@ export async function fetchSourcetable(
   void sub.cancel().catch(() => {});
   socket.destroy();
 
-  const finalHead: ResponseHead = head ?? tryParseResponseHead(headBuf, true)!;
+  const finalHead: ResponseHead = head ?? headReader.finish();
   const first = finalHead.firstLine;
   if (first.includes('401')) {
     throw new NtripFatalException('El caster rechazó las credenciales (401 No autorizado).');

@@ -125,6 +125,13 @@ describe('AjustesContinuo', () => {
     expect(() => AjustesContinuo.fromJson({ modo })).toThrow(TypeMismatchError);
   });
 
+  it('refuses a mode nested without end as a type mismatch, not a stack overflow', () => {
+    const modo: unknown = JSON.parse('['.repeat(20_000) + ']'.repeat(20_000));
+    expect(() => AjustesContinuo.fromJson({ modo })).toThrow(
+      new TypeMismatchError('El modo del levantamiento continuo no es texto: una lista u objeto demasiado anidado'),
+    );
+  });
+
   it('reads back what it writes, through JSON text', () => {
     const a = new AjustesContinuo({
       modo: ModoDisparo.distancia,

@@ -1,5 +1,6 @@
 import { fixed } from '../../shared/numbers.js';
 import { TypeMismatchError } from '../../shared/errors.js';
+import { textoJsonAcotado } from '../../shared/json_profundidad.js';
 import { ModoDisparo } from './modo_disparo.js';
 
 const PREFIJO_VALIDO = /^[A-Za-z0-9_-]{1,10}$/;
@@ -106,7 +107,8 @@ export class AjustesContinuo {
     const o = json as Record<string, unknown>;
     const modo = o['modo'];
     if (modo != null && typeof modo !== 'string') {
-      throw new TypeMismatchError(`El modo del levantamiento continuo no es texto: ${JSON.stringify(modo)}`);
+      const visto = textoJsonAcotado(modo) ?? 'una lista u objeto demasiado anidado';
+      throw new TypeMismatchError(`El modo del levantamiento continuo no es texto: ${visto}`);
     }
     const numero = (k: string, defecto: number): number => {
       const v = o[k];

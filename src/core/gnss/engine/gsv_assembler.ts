@@ -36,12 +36,32 @@ function _talkerBase(t: string): number {
   return a < 128 && b < 128 ? (a * 128 + b) * 65536 : -1;
 }
 
+/**
+ * Most sequences pending at once. A receiver has one per talker and signal,
+ * under twenty in all; past this the oldest pending one is dropped, so a
+ * device sending first parts with ever new signal ids keeps bounded state.
+ */
+export const MAX_PENDING = 64;
+
+/** Most completed sequences kept; past this the one first stored is dropped. */
+export const MAX_COMPLETED = 64;
+
+/**
+ * Most satellites one pending sequence gathers: a sequence that would pass
+ * it is no real one and is dropped (a receiver lists well under a hundred
+ * per signal).
+ */
+export const MAX_SATELLITES_PENDING = 1024;
+
 /** Slots of the open-addressing table that dedupes the merge; at most half are ever used. */
 const TABLE_SIZE = 4096;
 
 /**
  * Assembles multi-part GSV sequences, one per talker and signal, into the
- * merged list of satellites in view.
+ * merged list of satellites in view. Its state is bounded whatever the
+ * device sends: MAX_PENDING pending sequences (the oldest dropped),
+ * MAX_COMPLETED completed ones (the first stored dropped) and
+ * MAX_SATELLITES_PENDING satellites in one pending sequence.
  */
 export class GsvAssembler {
   private readonly _pending = new Map<number | string, Pending>();
@@ -68,6 +88,7 @@ export class GsvAssembler {
         seq.total = total;
       } else {
         seq = { signalId: gsv.signalId, satellites: [...gsv.satellites], expected: 1, total };
+        if (this._pending.size >= MAX_PENDING) this._pending.delete(this._pending.keys().next().value!);
         this._pending.set(key, seq);
       }
     } else if (seq && seq.expected === number) {
@@ -91,8 +112,15 @@ export class GsvAssembler {
       [key, seq] = found;
       seq.satellites.push(...gsv.satellites);
     }
+    if (seq.satellites.length > MAX_SATELLITES_PENDING) {
+      this._pending.delete(key);
+      return false;
+    }
     seq.expected = number + 1;
     if (number < total) return false;
+    if (!this._completed.has(key) && this._completed.size >= MAX_COMPLETED) {
+      this._completed.delete(this._completed.keys().next().value!);
+    }
     this._completed.set(key, { at: now, satellites: seq.satellites });
     this._pending.delete(key);
     this._rebuild(now);

@@ -8,9 +8,17 @@ const HARD_LIMIT = 64 * 1024;
 
 const decoder = new TextDecoder('latin1');
 
-/** Assembles received bytes into clean lines that each start at a "$". */
+/**
+ * Assembles received bytes into clean lines that each start at a "$".
+ * Bounds: the remainder is cut to its last "$" past SOFT_LIMIT characters and
+ * dropped past HARD_LIMIT. A piece without a line end is only appended (the
+ * remainder is not searched again), so a device trickling a line that never
+ * ends in one-byte pieces costs time linear in what it sends.
+ */
 export class NmeaStreamBuffer {
   private _pending = '';
+  /** Index of the last "$" in `_pending`, or -1. */
+  private _lastDollar = -1;
 
   /** The unterminated rest of the stream. */
   get pending(): string {
@@ -28,6 +36,7 @@ export class NmeaStreamBuffer {
     // end, so ending lines at either character is the same as first turning
     // CR LF and CR into LF: the empty segment between a CR and its LF is
     // dropped like any segment without "$".
+    if (this._pending.length > 0 && text.indexOf('\n') < 0 && text.indexOf('\r') < 0) return this._append(text);
     const all = this._pending.length === 0 ? text : this._pending + text;
     const lines: string[] = [];
     let start = 0;
@@ -61,12 +70,32 @@ export class NmeaStreamBuffer {
       if (rest.length > HARD_LIMIT) rest = '';
     }
     this._pending = rest;
+    this._lastDollar = rest.lastIndexOf('$');
     return lines;
+  }
+
+  /** A piece without any line end: the remainder grows and is cut as `feed` would, without searching it again. */
+  private _append(text: string): string[] {
+    const d = text.lastIndexOf('$');
+    let dollar = d >= 0 ? this._pending.length + d : this._lastDollar;
+    let rest = this._pending + text;
+    if (rest.length > SOFT_LIMIT) {
+      if (dollar < 0) rest = '';
+      else if (dollar > 0) {
+        rest = rest.slice(dollar);
+        dollar = 0;
+      }
+      if (rest.length > HARD_LIMIT) rest = '';
+    }
+    this._pending = rest;
+    this._lastDollar = rest === '' ? -1 : dollar;
+    return [];
   }
 
   /** Forgets the remainder; a new connection starts clean. */
   reset(): void {
     this._pending = '';
+    this._lastDollar = -1;
   }
 }
 
