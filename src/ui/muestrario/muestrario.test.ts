@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../../testing/shared_data.js';
 import { abrirApp, capturas, describeNavegador, FECHA_PAGINA, type AppAbierta } from '../../testing/navegador.js';
@@ -44,6 +47,10 @@ async function ir(app: AppAbierta, vista: string): Promise<Page> {
   return p;
 }
 
+const REFERENCIAS = join(PROJECT_ROOT, 'src/ui/muestrario/referencias');
+/** Set to write the references again after a deliberate change of a drawing. */
+const ACTUALIZAR = process.env.BRISKO_ACTUALIZAR_REFERENCIAS === '1';
+
 describeNavegador('components in Chromium', () => {
   let app: AppAbierta;
   beforeAll(async () => {
@@ -84,6 +91,22 @@ describeNavegador('components in Chromium', () => {
       medio: ['rgba(234, 240, 250, 0.55)'],
       marco: 'rgba(234, 240, 250, 0.5)',
     });
+  });
+
+  it.each(['glifos', 'emblema', 'insignias'])('%s match their pixel reference at 412 px, DPR 2.625', async (nombre) => {
+    const p = await ir(app, 'componentes');
+    await p.clock.runFor(300);
+    const png = PNG.sync.read(await p.locator(`[data-referencia=${nombre}]`).screenshot({ animations: 'disabled' }));
+    const ruta = join(REFERENCIAS, `${nombre}.png`);
+    if (ACTUALIZAR || !existsSync(ruta)) {
+      writeFileSync(ruta, PNG.sync.write(png));
+      if (!ACTUALIZAR) throw new Error(`No reference for ${nombre}: written, look at it and commit it.`);
+      return;
+    }
+    const ref = PNG.sync.read(readFileSync(ruta));
+    expect([png.width, png.height]).toEqual([ref.width, ref.height]);
+    const distintos = pixelmatch(ref.data, png.data, undefined, ref.width, ref.height, { threshold: 0.1 });
+    expect(distintos / (ref.width * ref.height)).toBeLessThan(0.002);
   });
 
   it('a long tile value shrinks on one line; the title badge shrinks in 240 px without overflow', async () => {

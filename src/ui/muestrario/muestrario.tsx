@@ -123,6 +123,7 @@ function Componentes(): ReactElement {
   return (
     <div style={{ fontFamily: FUENTE, color: css(Paleta.texto) }}>
       <Seccion titulo="glifos 24 y 26">
+        <span data-referencia="glifos" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {CadGlyph.values.map((g) => (
           <span key={g.name} data-glifo={g.name} style={{ display: 'flex', gap: 2 }}>
             <CadIcon glyph={g} size={24} color={Paleta.textoSecundario} />
@@ -132,7 +133,8 @@ function Componentes(): ReactElement {
         <span data-glifo="medio">
           <CadIcon glyph={CadGlyph.mapa} size={26} color={0x80eaf0fa} />
         </span>
-        <span data-emblema>
+        </span>
+        <span data-referencia="emblema" style={{ display: 'flex', padding: 2 }}>
           <EmblemaBrisko />
         </span>
       </Seccion>
@@ -145,10 +147,22 @@ function Componentes(): ReactElement {
         ))}
       </Seccion>
       <Seccion titulo="fix completo">
-        <FixBadge fix={FixType.rtkFixed} detalle="18 sat" />
-        <FixBadge fix={FixType.rtkFixed} detalle="18 sat" obsoleto />
+        {FixType.values.map((f) => (
+          <span key={f.name} data-fix-muestra={`${f.name}-completo`} style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+            <FixBadge fix={f} detalle="18 sat" />
+            <FixBadge fix={f} detalle="18 sat" obsoleto />
+          </span>
+        ))}
         <FixBadge fix={FixType.rtkFloat} detalle="" />
-        <FixBadge fix={FixType.noFix} detalle="0 sat" />
+      </Seccion>
+      {/* Nothing here moves: the pixel references are taken of this box. */}
+      <Seccion titulo="referencia">
+        <div data-referencia="insignias" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
+          {FixType.values.map((f) => (
+            <FixBadge key={f.name} fix={f} compacto obsoleto />
+          ))}
+          <FixBadge fix={FixType.unknown} detalle="0 sat" />
+        </div>
       </Seccion>
       <Seccion titulo="pastillas">
         <StatusPill texto="CONECTADO" color={Estados.verde} icono={<CadIcon glyph={CadGlyph.receptor} size={14} />} />
