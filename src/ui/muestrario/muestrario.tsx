@@ -81,7 +81,7 @@ function montarShell(): void {
       app={estado.app}
       supervisor={new ChangeNotifierPublico()}
       lanzador={{
-        abrir: async (d) => {
+        open: async (d) => {
           estado.abiertas.push(d);
           return !estado.lanzadorFalla;
         },
