@@ -5,6 +5,7 @@
  */
 import { addProtocol, Map as MapaMl, setWorkerUrl, type GeoJSONSource, type MapMouseEvent, type StyleSpecification } from 'maplibre-gl';
 import urlTrabajador from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { CapaPlano } from '../../app/state/plano_controller.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
@@ -33,11 +34,14 @@ export const urlTeselaHost: UrlTesela = (capa, z, x, y) => `/teselas/${capa}/${z
 const _estado = new EstadoTeselas<Blob>();
 const _proveedores = new Map<string, ProveedorTeselasConRespaldo<Blob, ImageBitmap>>();
 let _url: UrlTesela = urlTeselaHost;
+let _cabeceras: Readonly<Record<string, string>> = {};
+const _imagenes = imagenesWeb(() => _cabeceras);
 let _protocolo = false;
 
 /** Tiles come through "teselas://<layer>/<z>/<x>/<y>", answered by the fallback provider. */
-function registrarProtocolo(url: UrlTesela): void {
+function registrarProtocolo(url: UrlTesela, cabeceras: Readonly<Record<string, string>>): void {
   _url = url;
+  _cabeceras = cabeceras;
   if (_protocolo) return;
   _protocolo = true;
   addProtocol('teselas', async (params, abort) => {
@@ -45,7 +49,7 @@ function registrarProtocolo(url: UrlTesela): void {
     if (!esIdCapaTeselas(capa)) throw new Error(`capa desconocida ${capa}`);
     let p = _proveedores.get(capa);
     if (!p) {
-      p = new ProveedorTeselasConRespaldo(imagenesWeb, (zz, xx, yy) => _url(capa, zz, xx, yy), _estado);
+      p = new ProveedorTeselasConRespaldo(_imagenes, (zz, xx, yy) => _url(capa, zz, xx, yy), _estado);
       _proveedores.set(capa, p);
     }
     return { data: await p.cargar(Number(z), Number(x), Number(y), abort.signal) };
@@ -78,6 +82,8 @@ export interface PropsVistaMapa {
   readonly camaraInicial: Camara;
   readonly reloj: Clock;
   readonly urlTesela?: UrlTesela;
+  /** Headers every tile request carries: the desktop host wants its token. */
+  readonly cabecerasTesela?: Readonly<Record<string, string>>;
   readonly onCamara?: (c: Camara, porGesto: boolean) => void;
   readonly onTapPunto?: (p: PuntoBrisko) => void;
   readonly onMapa?: (m: MapaMl | null) => void;
@@ -125,7 +131,7 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
   const dibujar = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    registrarProtocolo(ultimas.current.urlTesela ?? urlTeselaHost);
+    registrarProtocolo(ultimas.current.urlTesela ?? urlTeselaHost, ultimas.current.cabecerasTesela ?? {});
     const c = ultimas.current.camaraInicial;
     const m = new MapaMl({
       container: contenedor.current!,
@@ -217,7 +223,8 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
     if (e.revision !== p.revisionPlanos) {
       e.revision = p.revisionPlanos;
       fuente(m, 'plano-lineas')?.setData(lineasPlano(p.capasPlano) as never);
-      e.visibilidad = '';
+      // No key matches: a new plan always resends its points, even one with no layers.
+      e.visibilidad = '-';
     }
     const vis = claveVisibilidad(p.capasPlano);
     if (vis !== e.visibilidad) {
