@@ -1,4 +1,4 @@
-import { StateError } from '../shared/errors.js';
+import { UserFacingException } from '../shared/errors.js';
 import { StreamController } from '../shared/stream.js';
 import type { BluetoothConnection, BluetoothSerial, BondedDevice } from './bluetooth.js';
 import type { BluetoothDataEvent, BluetoothEndEvent, BriskoBluetoothPlugin } from './capacitor/brisko_bluetooth.js';
@@ -27,7 +27,7 @@ class CapacitorBluetoothConnection implements BluetoothConnection {
   fin(e: BluetoothEndEvent): void {
     if (this._c.isClosed) return;
     this._cerrada = true;
-    if (e.code !== null) this._c.addError(new StateError(`El enlace Bluetooth falló: ${e.message ?? e.code}`));
+    if (e.code !== null) this._c.addError(new UserFacingException(`El enlace Bluetooth falló: ${e.message ?? e.code}`));
     this._terminar();
   }
 
@@ -37,7 +37,7 @@ class CapacitorBluetoothConnection implements BluetoothConnection {
   }
 
   write(bytes: Uint8Array): void {
-    if (this._cerrada) throw new StateError(TEXTO_ENLACE_BT_CERRADO);
+    if (this._cerrada) throw new UserFacingException(TEXTO_ENLACE_BT_CERRADO);
     this._plugin.write({ id: this.id, data: aBase64(bytes) }).catch(() => {
       // The write's answer comes after write() returned: the frames from here on are the ones counted undelivered.
       this._cerrada = true;
@@ -96,9 +96,9 @@ export class CapacitorBluetoothSerial implements BluetoothSerial {
     } catch (e) {
       this._enlaces.delete(id);
       const code = codigoDe(e);
-      if (code === 'EPERM') throw new StateError(TEXTO_SIN_PERMISO_BLUETOOTH);
-      if (code === 'ENODEV') throw new StateError(TEXTO_SIN_BLUETOOTH);
-      throw new StateError(`No se pudo abrir el enlace Bluetooth: ${mensajeDe(e)}`);
+      if (code === 'EPERM') throw new UserFacingException(TEXTO_SIN_PERMISO_BLUETOOTH);
+      if (code === 'ENODEV') throw new UserFacingException(TEXTO_SIN_BLUETOOTH);
+      throw new UserFacingException(`No se pudo abrir el enlace Bluetooth: ${mensajeDe(e)}`);
     }
     if (!conectado) {
       this._enlaces.delete(id);

@@ -1,11 +1,12 @@
 import type { PermissionState } from '@capacitor/core';
-import { StateError } from '../shared/errors.js';
+import { UserFacingException } from '../shared/errors.js';
 import { StreamController, type Stream } from '../shared/stream.js';
 import type { BriskoUbicacionPlugin, UbicacionPermissionStatus, UbicacionPositionEvent } from './capacitor/brisko_ubicacion.js';
 import { codigoDe, mensajeDe, type ManejadorOyente } from './capacitor_comun.js';
 import type { LocationPermission, LocationProvider, LocationSettings, PlatformPosition } from './location.js';
 
 export const TEXTO_GPS_APAGADO = 'La ubicación del teléfono está desactivada.';
+export const TEXTO_SIN_GPS = 'Este teléfono no tiene receptor GPS.';
 export const TEXTO_SIN_UBICACION_PRECISA = 'BRISKO necesita el permiso de ubicación precisa.';
 
 /**
@@ -127,7 +128,7 @@ export class CapacitorLocationProvider implements LocationProvider {
             if (!c.isClosed) c.add(posicionDeEvento(e, settings.altitudeMsl));
           }),
           this._plugin.addListener('provider', (e) => {
-            if (!e.enabled) fallar(new StateError(TEXTO_GPS_APAGADO));
+            if (!e.enabled) fallar(new UserFacingException(TEXTO_GPS_APAGADO));
           }),
         ]);
         if (cancelado) return void (await quitar());
@@ -135,9 +136,9 @@ export class CapacitorLocationProvider implements LocationProvider {
         if (cancelado) await this._plugin.stop().catch(() => undefined);
       } catch (e) {
         const code = codigoDe(e);
-        if (code === 'EPERM') fallar(new StateError(TEXTO_SIN_UBICACION_PRECISA));
-        else if (code === 'ENODEV') fallar(new StateError(TEXTO_GPS_APAGADO));
-        else fallar(new StateError(`No se pudo iniciar la ubicación del teléfono: ${mensajeDe(e)}`));
+        if (code === 'EPERM') fallar(new UserFacingException(TEXTO_SIN_UBICACION_PRECISA));
+        else if (code === 'ENODEV') fallar(new UserFacingException(TEXTO_SIN_GPS));
+        else fallar(new UserFacingException(`No se pudo iniciar la ubicación del teléfono: ${mensajeDe(e)}`));
       }
     })();
     return c.stream;
