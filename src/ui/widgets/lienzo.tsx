@@ -36,10 +36,11 @@ export function Lienzo({
     const bh = Math.max(1, Math.round(alto * dpr));
     if (c.width !== bw) c.width = bw;
     if (c.height !== bh) c.height = bh;
-    let ctx: CanvasRenderingContext2D | null = null;
+    let ctx: CanvasRenderingContext2D | null;
     try {
       ctx = c.getContext('2d');
     } catch {
+      // A document without canvas support (the component tests) paints nothing.
       ctx = null;
     }
     pintado.current = { clave, w: ancho, h: alto, dpr };

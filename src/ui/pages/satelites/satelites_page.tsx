@@ -137,6 +137,8 @@ export function SatelitesVista({ estado }: { estado: GnssState }): ReactElement 
   const filas = ordenTabla(L, enUso).map((s) => ({ s, usado: enUso(s) }));
   return (
     <div className="satelites-page" style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: '8px 16px 24px', fontFamily: FUENTE, color: css(Paleta.texto), display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {/* Cards keep their height; the list scrolls. */}
+      <div style={{ flex: 'none' }}>
       <SectionCard
         titulo="Vista del cielo"
         icono={<IconoTablero nombre="radar" size={16} />}
@@ -154,18 +156,25 @@ export function SatelitesVista({ estado }: { estado: GnssState }): ReactElement 
           </div>
         }
       />
+      </div>
+      <div style={{ flex: 'none' }}>
       <SectionCard titulo="Constelaciones · en uso/visibles" icono={<IconoTablero nombre="nodos" size={16} />} contenido={<ConstellationChips satelites={L} enUso={enUso} />} />
+      </div>
+      <div style={{ flex: 'none' }}>
       <SectionCard
         titulo="Señal por satélite"
         icono={<IconoTablero nombre="barrasSenal" size={16} />}
         trailing={<span style={{ fontSize: 12, color: css(Paleta.textoSecundario), textAlign: 'right', whiteSpace: 'nowrap' }}>SNR · dB-Hz</span>}
         contenido={<SnrBars satelites={L} enUso={enUso} />}
       />
+      </div>
+      <div style={{ flex: 'none' }}>
       <SectionCard titulo="Detalle" icono={<IconoTablero nombre="tabla" size={16} />} contenido={
           <div style={{ marginBottom: -8 }}>
             <Tabla filas={filas} />
           </div>
         } />
+      </div>
     </div>
   );
 }
