@@ -131,7 +131,11 @@ function useAguja(objetivo: number): number {
   return mostrada;
 }
 
-/** The stack of texts scaled down (never up) to fit its box. */
+/**
+ * The stack of texts scaled down (never up) to fit its box, resting on the
+ * box's bottom where the arc's ends are furthest apart, so the caption
+ * clears the stroke on a narrow phone.
+ */
 function TextosDial({ etiqueta, valor, colorValor, veredicto, color }: { etiqueta: string; valor: string; colorValor: Argb; veredicto: string; color: Argb }): ReactElement {
   const caja = useRef<HTMLDivElement>(null);
   const pila = useRef<HTMLDivElement>(null);
@@ -144,11 +148,11 @@ function TextosDial({ etiqueta, valor, colorValor, veredicto, color }: { etiquet
     setEscala((x) => (Math.abs(x - e) < 1e-3 ? x : e));
   });
   return (
-    <div ref={caja} className="gauge-textos" style={{ position: 'absolute', left: '18%', right: '18%', top: '26%', bottom: '4%', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+    <div ref={caja} className="gauge-textos" style={{ position: 'absolute', left: '21%', right: '21%', top: '26%', bottom: '4%', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', overflow: 'hidden' }}>
       <div
         ref={pila}
         data-escala={escala}
-        style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, transform: escala < 1 ? `scale(${escala})` : undefined, whiteSpace: 'nowrap' }}
+        style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, transform: escala < 1 ? `scale(${escala})` : undefined, transformOrigin: 'center bottom', whiteSpace: 'nowrap' }}
       >
         <span className="gauge-etiqueta" style={{ ...Texto.etiquetaPequena, fontSize: 12, letterSpacing: 0.4 }}>
           {etiqueta}
