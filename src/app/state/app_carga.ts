@@ -5,7 +5,7 @@ import { ProyectoGuardado } from '../proyectos/proyecto_guardado.js';
 import { PlanosGuardados } from '../proyectos/planos_guardados.js';
 import type { RepositorioProyectos } from '../proyectos/repositorio.js';
 import type { AlmacenJson } from './almacen.js';
-import type { GuardadoProyecto } from './app_guardado.js';
+import type { GuardadoProyecto } from './proyecto_activo.js';
 import type { ColaEscriturasFusion } from './cola_fusion.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 import { zonaDeEpsg } from './zona_efectiva.js';

@@ -20,7 +20,7 @@ import { PlanosGuardados, type PlanoGuardado } from '../proyectos/planos_guardad
 import { RepositorioProyectos } from '../proyectos/repositorio.js';
 import { AlmacenJson } from './almacen.js';
 import { cargarInicio, crearProyectoNuevo, type EstadoCarga } from './app_carga.js';
-import { GuardadoProyecto } from './app_guardado.js';
+import { GuardadoProyecto } from './proyecto_activo.js';
 import { mensajeGuardado, mensajeHueco, puntoDesdeResultado, textoPolitica } from './captura_puntos.js';
 import { avisoAlmacen, ColaOperaciones } from './colas.js';
 import { ColaEscriturasFusion } from './cola_fusion.js';

@@ -5,7 +5,7 @@ import { STAKEOUT_TOLERANCES, StakeoutSolver, type StakeoutSolution } from '../.
 import type { FileSystem } from '../../platform/files.js';
 import { InvalidArgumentError } from '../../shared/errors.js';
 import type { ProyectoGuardado, Trabajo } from '../proyectos/proyecto_guardado.js';
-import type { GuardadoProyecto } from './app_guardado.js';
+import type { GuardadoProyecto } from './proyecto_activo.js';
 import { parsearCsvEstacion, type OrdenColumnas } from './importar_csv.js';
 import { PuntoBrisko } from './punto_brisko.js';
 import { proyeccion, proyectar } from './zona_efectiva.js';

@@ -6,7 +6,7 @@ import { archivoSeguro } from '../proyectos/nombres.js';
 import { PlanoGuardado, type PlanosGuardados } from '../proyectos/planos_guardados.js';
 import type { ProyectoGuardado } from '../proyectos/proyecto_guardado.js';
 import { MAX_BYTES_PLANO, ProyectoException, type RepositorioProyectos } from '../proyectos/repositorio.js';
-import type { GuardadoProyecto } from './app_guardado.js';
+import type { GuardadoProyecto } from './proyecto_activo.js';
 import type { PlanoController } from './plano_controller.js';
 import { UTM_18S, zonaDeEpsg } from './zona_efectiva.js';
 

@@ -1,6 +1,6 @@
 import type { UtcInstant } from '../../shared/utc.js';
 import { TipoTrabajo, Trabajo, type ProyectoGuardado } from '../proyectos/proyecto_guardado.js';
-import type { GuardadoProyecto } from './app_guardado.js';
+import type { GuardadoProyecto } from './proyecto_activo.js';
 import { idNuevo } from './app_planos.js';
 
 /** What creating a job reads and changes of the controller. */
