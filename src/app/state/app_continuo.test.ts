@@ -64,9 +64,10 @@ describe('AppController: starting the continuous survey', () => {
       m.app.iniciarContinuo(' CT ', CapturePolicy.rtkFixedOnly, altura);
       return m.app.estadoContinuo;
     };
-    m.app.cambiandoProyecto = true;
+    const creando = m.app.crearProyecto('Otro', '', '', null);
+    await cuando(m.app, () => m.app.cambiandoProyecto);
     expect(iniciar()).toBe('Se está cambiando de proyecto: espere un momento.');
-    m.app.cambiandoProyecto = false;
+    await creando;
     expect(iniciar()).toBe('Conecte el receptor para el levantamiento continuo.');
     await m.app.conectarEnlace(m.abridor, 'Rover');
     expect(iniciar(-0.01)).toBe('Altura de antena no válida.');

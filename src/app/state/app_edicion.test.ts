@@ -53,14 +53,15 @@ describe('AppController stakeout target and deletions', () => {
     const m = await montar();
     await capturar(m, ['A', 'B']);
     await m.app.colaEscrituras.vacia;
-    const antes = m.app._p.actualizado.toIsoString();
+    const actualizado = () => m.app.proyectos.find((r) => r.id === m.app.proyecto.id)!.actualizado;
+    const antes = actualizado().toIsoString();
     m.tiempo.advance(60_000);
     m.app.fijarObjetivo(m.app.puntos[1]);
     await m.app.colaEscrituras.vacia;
     // Setting the target is saved without touching the update time.
     expect(lee(join(m.carpeta(), 'proyecto.json'))).toMatchObject({ objetivo: 'B', actualizado: antes });
     m.tiempo.advance(60_000);
-    const proyectoAntes = m.app._p.actualizado;
+    const proyectoAntes = actualizado();
     await m.app.borrarPunto(m.app.puntos[1]);
     expect(m.app.objetivo).toBeNull();
     const proyecto = lee(join(m.carpeta(), 'proyecto.json'));

@@ -48,13 +48,12 @@ export function proyectar(lat: number, lon: number, zona: UtmZone): UtmCoordinat
   }
 }
 
-/** Recomputes every point's easting and northing in the zone; heights stay. */
-export function reproyectarPuntos(puntos: readonly PuntoBrisko[], zona: UtmZone): void {
-  for (const p of puntos) {
+/** The points with easting and northing recomputed in the zone, as new records where they moved; heights stay. */
+export function reproyectarPuntos(puntos: readonly PuntoBrisko[], zona: UtmZone): PuntoBrisko[] {
+  return puntos.map((p) => {
     const c = proyectar(p.lat, p.lon, zona);
-    p.este = c ? c.easting : null;
-    p.norte = c ? c.northing : null;
-  }
+    return p.conGrid(c ? c.easting : null, c ? c.northing : null);
+  });
 }
 
 /** The zone of a stored EPSG code when it is a WGS 84 UTM one, else null. */
