@@ -43,6 +43,9 @@ describe('AppController stakeout target and deletions', () => {
     const r = m.app.replanteo!;
     expect(r).not.toBeNull();
     expect(r.distanceM).toBeLessThan(0.01);
+    // A position the project zone's projection refuses (here 180° from its meridian) gives none either.
+    await m.epoca(5, { lon: LON + 180 });
+    expect([m.app.gnss.hasPosition, m.app.replanteo]).toEqual([true, null]);
     await m.tiempo.advanceAsync(6000);
     expect(m.app.datosObsoletos).toBe(true);
     expect(m.app.replanteo).toBeNull();

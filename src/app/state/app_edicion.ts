@@ -3,7 +3,6 @@ import { FixType } from '../../core/gnss/models/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import { STAKEOUT_TOLERANCES, StakeoutSolver, type StakeoutSolution } from '../../core/stakeout/index.js';
 import type { FileSystem } from '../../platform/files.js';
-import { InvalidArgumentError } from '../../shared/errors.js';
 import type { Avisos } from './avisos.js';
 import { parsearCsvEstacion, type OrdenColumnas } from './importar_csv.js';
 import type { ProyectoActivo } from './proyecto_activo.js';
@@ -26,24 +25,22 @@ export interface ColaboradoresEdicion {
 /** Guidance from the current position to the target, or null when it cannot be given. */
 export function replanteo(objetivo: PuntoBrisko | null, g: GnssState, zona: UtmZone, alturaAntenaM: number): StakeoutSolution | null {
   const t = objetivo;
-  if (t === null || t.este == null || t.norte == null) return null;
+  if (t === null || t.este == null || t.norte == null || !Number.isFinite(t.este) || !Number.isFinite(t.norte)) return null;
   if (!g.hasPosition || g.isStale || g.latitudeDeg == null || g.longitudeDeg == null) return null;
-  try {
-    return _solver.solveFromGeographic({
-      projection: proyeccion(zona),
-      latitudeDeg: g.latitudeDeg,
-      longitudeDeg: g.longitudeDeg,
-      targetEasting: t.este,
-      targetNorthing: t.norte,
-      targetHeightM: t.cota,
-      groundHeightM: g.altitudeM == null ? null : g.altitudeM - alturaAntenaM,
-      sigmaH: g.accuracy?.horizontalM ?? null,
-      isRtkFixed: g.fixType === FixType.rtkFixed,
-    });
-  } catch (e) {
-    if (e instanceof InvalidArgumentError) return null;
-    throw e;
-  }
+  // A position the zone's projection refuses gives no guidance.
+  const aqui = proyectar(g.latitudeDeg, g.longitudeDeg, zona);
+  if (aqui === null) return null;
+  return _solver.solveGrid({
+    currentEasting: aqui.easting,
+    currentNorthing: aqui.northing,
+    convergenceDeg: aqui.convergenceDeg,
+    targetEasting: t.este,
+    targetNorthing: t.norte,
+    targetHeightM: t.cota,
+    groundHeightM: g.altitudeM == null ? null : g.altitudeM - alturaAntenaM,
+    sigmaH: g.accuracy?.horizontalM ?? null,
+    isRtkFixed: g.fixType === FixType.rtkFixed,
+  });
 }
 
 /** Strict UTF-8, else Latin-1 byte for byte. */
@@ -71,12 +68,9 @@ export async function importarCsv(c: ColaboradoresEdicion, ruta: string, orden: 
   let reemplazados = 0;
   let fueraDeRango = 0;
   for (const f of r.filas) {
-    let g;
-    try {
-      g = proy.inverse(f.este, f.norte);
-    } catch (e) {
+    const g = proy.tryInverse(f.este, f.norte);
+    if (g === null) {
       // Grid values the zone cannot take back to a position: the row cannot become a point.
-      if (!(e instanceof InvalidArgumentError)) throw e;
       fueraDeRango++;
       continue;
     }

@@ -1,6 +1,5 @@
 import type { GnssState } from '../../core/gnss/models/index.js';
 import { UtmProjection, UtmZone, type UtmCoordinate } from '../../core/geo/index.js';
-import { InvalidArgumentError } from '../../shared/errors.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 
 export const UTM_17S = new UtmZone(17, true);
@@ -40,12 +39,7 @@ export function proyeccion(zona: UtmZone): UtmProjection {
 
 /** The forward projection, or null where the projection refuses the position. */
 export function proyectar(lat: number, lon: number, zona: UtmZone): UtmCoordinate | null {
-  try {
-    return proyeccion(zona).forward(lat, lon);
-  } catch (e) {
-    if (e instanceof InvalidArgumentError) return null;
-    throw e;
-  }
+  return proyeccion(zona).tryForward(lat, lon);
 }
 
 /** The points with easting and northing recomputed in the zone, as new records where they moved; heights stay. */
