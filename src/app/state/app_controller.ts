@@ -424,6 +424,8 @@ export class AppController extends ChangeNotifier {
     if (this._desechado) return;
     this._recalcular();
     if (this._captura && this._captura.checkGap(this.reloj())) this._cancelarPorHueco();
+    // A depth ages by the second: whether it is still fresh is part of what the sounder shows.
+    if (this._sonda.ecosonda.ultima !== null) this._rev.mover('sonda');
     this._notificar();
   }
 
@@ -602,19 +604,18 @@ export class AppController extends ChangeNotifier {
     });
   }
 
-  async exportar(formatos: ReadonlySet<string>): Promise<string[]> {
-    const c = {
-      proyecto: this._proyecto,
-      repo: this._repo,
-      archivos: this._plataforma.archivos,
-      reloj: this._plataforma.reloj,
-      avisos: this._avisos,
-    };
-    try {
-      return await exportar(c, formatos);
-    } finally {
-      this._notificar();
-    }
+  exportar(formatos: ReadonlySet<string>): Promise<string[]> {
+    return exportar(
+      {
+        proyecto: this._proyecto,
+        repo: this._repo,
+        archivos: this._plataforma.archivos,
+        reloj: this._plataforma.reloj,
+        avisos: this._avisos,
+        notificar: () => this._notificar(),
+      },
+      formatos,
+    );
   }
 
   // ---- point capture ----
@@ -757,6 +758,15 @@ export class AppController extends ChangeNotifier {
   }
   get mensajeCaptura(): string {
     return this._mensajeCaptura;
+  }
+  get codigoCaptura(): string {
+    return this._codigoCaptura;
+  }
+  get alturaCaptura(): number {
+    return this._alturaCaptura;
+  }
+  get politicaCaptura(): CapturePolicy {
+    return this._politicaCaptura;
   }
 
   capturar(codigo: string, epocas: number, nombre: string, politica: CapturePolicy, alturaAntenaM: number): void {

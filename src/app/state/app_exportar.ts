@@ -38,6 +38,7 @@ export interface ColaboradoresExportar {
   readonly archivos: FileSystem;
   readonly reloj: Clock;
   readonly avisos: Avisos;
+  notificar(): void;
 }
 
 /** YYYYMMDD_HHMMSS of the phone's local time. */
@@ -93,6 +94,7 @@ export async function exportar(c: ColaboradoresExportar, formatos: ReadonlySet<s
   }
   lineas.push(...problemas);
   c.avisos.avisar(lineas.join('\n'));
+  c.notificar();
   if (escritos.length > 0) return escritos;
   throw new ExportException(problemas.length > 0 ? problemas.join('\n') : 'No se eligió ningún formato.');
 }

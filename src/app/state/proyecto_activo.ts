@@ -228,6 +228,8 @@ export class ProyectoActivo {
     if (this._zonaCalculada !== null && this._zonaCalculada.equals(z)) return;
     const anterior = this._zonaCalculada;
     this._zonaCalculada = z;
+    // The effective zone is part of what the project shows.
+    this._e.alCambiar('proyecto');
     if (anterior === null && this._lista.every((p) => p.este != null)) return;
     if (this._lista.length === 0) return;
     const antes = this._lista;
