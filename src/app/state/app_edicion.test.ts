@@ -152,6 +152,8 @@ describe('AppController point intake', () => {
     const d1 = m.app.puntos.at(-1)!;
     expect(d1.trabajoId).toBe(t.id);
     expect(d1.este).toBeCloseTo(P18.forward(LAT, LON).easting, 6);
+    // The caller's record stays as it was given: the project holds its own, on the grid and in the job.
+    expect([nuevos[0].este, nuevos[0].trabajoId]).toEqual([null, null]);
     expect(await m.app.incorporarPuntos([])).toBe(0);
     expect(m.app.aviso).toBe('0 puntos incorporados al proyecto «Proyecto 1» (trabajo «Replanteo eje»).');
     await m.cerrar();
