@@ -48,7 +48,7 @@ function _esMapa(v: unknown): v is Record<string, unknown> {
 }
 
 /** The legacy connection settings from the first file that holds an object, over the ones given; null when none does. */
-export async function leerConexion(almacen: AlmacenJson, actual: ConexionLegada): Promise<ConexionLegada | null> {
+async function leerConexion(almacen: AlmacenJson, actual: ConexionLegada): Promise<ConexionLegada | null> {
   for (const archivo of ARCHIVOS_CONEXION) {
     const v = await almacen.leer(archivo);
     if (!_esMapa(v)) continue;
@@ -97,7 +97,7 @@ async function leerDeDisco(
 }
 
 /** Makes a project the active one, with its points, stored zone and plan register. */
-export function instalar(
+function instalar(
   c: ColaboradoresCarga,
   p: ProyectoGuardado,
   puntos: readonly PuntoBrisko[],

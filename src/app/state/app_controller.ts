@@ -81,7 +81,9 @@ const LINEAS_CONSOLA = 120;
  *
  * Every area a screen shows has a revision number (`revision`, `revisiones`)
  * that grows whenever the area changed; a view redraws an area only when its
- * number moved.
+ * number moved. A view subscribes with `addListener` and reads the one number
+ * of its area as its snapshot; `puntos` and `gnss` stay the same objects until
+ * their area moves.
  */
 export class AppController extends ChangeNotifier {
   readonly reloj: () => UtcInstant;
