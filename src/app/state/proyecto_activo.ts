@@ -211,9 +211,9 @@ export class ProyectoActivo {
 
   /** The first saves of a new project: its record, points and plan register, leaving its times as made. */
   guardarNuevo(): Promise<void> {
-    void this.guardarProyecto(false);
-    void this.guardarPuntos(false);
-    return this.guardarPlanos(false);
+    void this._guardarProyecto(false);
+    void this._guardarPuntos(false);
+    return this._guardarPlanos(false);
   }
 
   // ---- the effective zone ----
@@ -239,13 +239,13 @@ export class ProyectoActivo {
       if (i >= 0) this._objetivo = this._lista[i];
     }
     this._cambioPuntos();
-    void this.guardarPuntos();
+    void this._guardarPuntos();
   }
 
   fijarZona(z: UtmZone | null): void {
     this._zonaFija = z;
     this._e.alCambiar('proyecto');
-    void this.guardarProyecto();
+    void this._guardarProyecto();
   }
 
   /** Freezes the automatic zone when data is first taken in. */
@@ -259,7 +259,7 @@ export class ProyectoActivo {
     if (!Number.isFinite(v) || v < 0) return false;
     this._alturaAntenaM = v;
     this._e.alCambiar('proyecto');
-    void this.guardarProyecto();
+    void this._guardarProyecto();
     return true;
   }
 
@@ -268,7 +268,7 @@ export class ProyectoActivo {
   agregarPunto(p: PuntoBrisko): Promise<void> {
     this._lista.push(p);
     this._cambioPuntos();
-    return this.guardarPuntos();
+    return this._guardarPuntos();
   }
 
   /** Adds points taken in elsewhere; nothing is asked of them here. */
@@ -276,7 +276,7 @@ export class ProyectoActivo {
     if (puntos.length === 0) return Promise.resolve();
     this._lista.push(...puntos);
     this._cambioPuntos();
-    return this.guardarPuntos();
+    return this._guardarPuntos();
   }
 
   /** Puts a whole new list in place, with the target it keeps. */
@@ -284,7 +284,7 @@ export class ProyectoActivo {
     this._lista = puntos.slice();
     this._objetivo = objetivo;
     this._cambioPuntos();
-    return this.guardarPuntos();
+    return this._guardarPuntos();
   }
 
   /** Deletes a point; deleting the target clears it and saves the project without touching its time. */
@@ -306,8 +306,8 @@ export class ProyectoActivo {
       this._objetivo = null;
       this._e.alCambiar('proyecto');
     }
-    const puntos = this.guardarPuntos();
-    const proyecto = sinObjetivo ? this.guardarProyecto(false) : null;
+    const puntos = this._guardarPuntos();
+    const proyecto = sinObjetivo ? this._guardarProyecto(false) : null;
     await puntos;
     if (proyecto) await proyecto;
   }
@@ -315,7 +315,7 @@ export class ProyectoActivo {
   fijarObjetivo(punto: PuntoBrisko | null): void {
     this._objetivo = punto;
     this._e.alCambiar('proyecto');
-    void this.guardarProyecto(false);
+    void this._guardarProyecto(false);
   }
 
   private _cambioPuntos(): void {
@@ -330,7 +330,7 @@ export class ProyectoActivo {
     this._doc.trabajos.push(t);
     this._doc.trabajoActivoId = t.id;
     this._e.alCambiar('proyecto');
-    return this.guardarProyecto();
+    return this._guardarProyecto();
   }
 
   /** Records a plan copied into the project as the active one. */
@@ -339,21 +339,21 @@ export class ProyectoActivo {
     this._planos.activo = plano.id;
     this._planos.visibilidad.set(plano.id, new Map(visibilidad));
     this._e.alCambiar('planos');
-    return this.guardarPlanos();
+    return this._guardarPlanos();
   }
 
   /** The active plan was dropped from the map. */
   olvidarPlanoActivo(): void {
     this._planos.activo = null;
     this._e.alCambiar('planos');
-    void this.guardarPlanos(false);
+    void this._guardarPlanos(false);
   }
 
   /** The user changed the layers shown of a plan. */
   fijarVisibilidad(id: string, visibilidad: ReadonlyMap<string, boolean>): void {
     this._planos.visibilidad.set(id, new Map(visibilidad));
     this._e.alCambiar('planos');
-    void this.guardarPlanos(false);
+    void this._guardarPlanos(false);
   }
 
   /**
@@ -419,21 +419,21 @@ export class ProyectoActivo {
     }
   }
 
-  guardarPuntos(tocar = true): Promise<void> {
+  private _guardarPuntos(tocar = true): Promise<void> {
     if (!this.vivo) return Promise.resolve();
     this._tocar(tocar);
     const doc = this.jsonPuntos();
     return this._guardar('No se pudieron guardar los puntos', 'puntos.json', (r, id) => r.escribirPuntos(id, doc));
   }
 
-  guardarProyecto(tocar = true): Promise<void> {
+  private _guardarProyecto(tocar = true): Promise<void> {
     if (!this.vivo) return Promise.resolve();
     this._tocar(tocar);
     const doc = this._proyectoParaGuardar().toJson();
     return this._guardar('No se pudieron guardar los datos del proyecto', 'proyecto.json', (r, id) => r.escribirProyecto(id, doc));
   }
 
-  guardarPlanos(tocar = true): Promise<void> {
+  private _guardarPlanos(tocar = true): Promise<void> {
     if (!this.vivo) return Promise.resolve();
     this._tocar(tocar);
     const doc = this._planos.toJson();
