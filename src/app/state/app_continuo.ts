@@ -2,7 +2,7 @@ import { AveragingEngine } from '../../core/gnss/engine/averaging_engine.js';
 import { CaptureMethod, CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
 import type { GnssState } from '../../core/gnss/models/index.js';
 import type { EstadoEcosonda } from '../../core/sounder/index.js';
-import { AjustesContinuo, DisparoContinuo, siguienteCodigo } from '../../core/survey/index.js';
+import { AjustesContinuo, DisparoContinuo, siguienteCodigoLibre } from '../../core/survey/index.js';
 import type { Clock } from '../../platform/clock.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import type { ReceiverLink } from '../links/receiver_link.js';
@@ -236,11 +236,7 @@ export class LevantamientoContinuo {
         `BATIMETRIA prof ${l.profundidadM.toFixed(2)} m (${l.tipo}) - antena-transductor ${at.toFixed(3)} m - cota antena ${estado.altitudeM.toFixed(3)}`,
       );
     }
-    const { codigo: nombre, numero } = siguienteCodigo(
-      d.ajustes.prefijo,
-      a.proyecto.nombres(),
-      this._numero,
-    );
+    const { codigo: nombre, numero } = siguienteCodigoLibre(d.ajustes.prefijo, (c) => a.proyecto.nombreUsado(c), this._numero);
     const motor = new AveragingEngine(a.relojPlataforma, nombre, CaptureMethod.instant, this._politica, 1);
     motor.start(local);
     if (!motor.add(estado, local)) {

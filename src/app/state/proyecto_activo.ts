@@ -1,5 +1,6 @@
 import type { GnssState } from '../../core/gnss/models/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
+import { claveCodigo } from '../../core/survey/index.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import { ProyectoResumen, resumenAJson } from '../proyectos/indice.js';
 import { ProyectoGuardado, type Trabajo } from '../proyectos/proyecto_guardado.js';
@@ -73,6 +74,7 @@ export class ProyectoActivo {
   private _doc: ProyectoGuardado;
   private _lista: PuntoBrisko[] = [];
   private _foto: readonly PuntoBrisko[] | null = null;
+  private _claves: Set<string> | null = null;
   private _planos = new PlanosGuardados();
   private _objetivo: PuntoBrisko | null = null;
   private _zonaFija: UtmZone | null = null;
@@ -114,9 +116,13 @@ export class ProyectoActivo {
   get puntos(): readonly PuntoBrisko[] {
     return (this._foto ??= Object.freeze(this._lista.slice()));
   }
-  /** The points' names in stored order, read in place. */
-  *nombres(): Iterable<string> {
-    for (const p of this._lista) yield p.nombre;
+  /**
+   * Whether a point bears a name of that `claveCodigo`. The keys are kept
+   * between calls and follow appends, so a long survey does not fold every
+   * name again for each new point.
+   */
+  nombreUsado(clave: string): boolean {
+    return (this._claves ??= new Set(this._lista.map((p) => claveCodigo(p.nombre)))).has(clave);
   }
   get objetivo(): PuntoBrisko | null {
     return this._objetivo;
@@ -198,6 +204,7 @@ export class ProyectoActivo {
     const trabajos = new Set(p.trabajos.map((t) => t.id));
     this._lista = puntos.map((pt) => (pt.trabajoId !== null && !trabajos.has(pt.trabajoId) ? pt.conTrabajo(null) : pt));
     this._foto = null;
+    this._claves = null;
     this._zonaFija = zonaDeEpsg(p.zonaEpsg);
     this._alturaAntenaM = p.alturaAntenaM;
     this._objetivo = this._lista.find((pt) => pt.nombre === p.objetivo) ?? null;
@@ -267,6 +274,7 @@ export class ProyectoActivo {
 
   agregarPunto(p: PuntoBrisko): Promise<void> {
     this._lista.push(p);
+    this._claves?.add(claveCodigo(p.nombre));
     this._cambioPuntos();
     return this._guardarPuntos();
   }
@@ -275,6 +283,7 @@ export class ProyectoActivo {
   agregarPuntos(puntos: readonly PuntoBrisko[]): Promise<void> {
     if (puntos.length === 0) return Promise.resolve();
     this._lista.push(...puntos);
+    for (const p of puntos) this._claves?.add(claveCodigo(p.nombre));
     this._cambioPuntos();
     return this._guardarPuntos();
   }
@@ -282,6 +291,7 @@ export class ProyectoActivo {
   /** Puts a whole new list in place, with the target it keeps. */
   sustituirPuntos(puntos: readonly PuntoBrisko[], objetivo: PuntoBrisko | null): Promise<void> {
     this._lista = puntos.slice();
+    this._claves = null;
     this._objetivo = objetivo;
     this._cambioPuntos();
     return this._guardarPuntos();
@@ -291,12 +301,14 @@ export class ProyectoActivo {
   async quitarPunto(punto: PuntoBrisko): Promise<void> {
     const i = this._lista.indexOf(punto);
     if (i >= 0) this._lista.splice(i, 1);
+    this._claves = null;
     this._cambioPuntos();
     await this._trasQuitar(this._objetivo === punto);
   }
 
   async quitarTodos(): Promise<void> {
     this._lista = [];
+    this._claves = null;
     this._cambioPuntos();
     await this._trasQuitar(this._objetivo !== null);
   }
