@@ -11,4 +11,16 @@ export interface ContextoMapa extends Contexto2D {
   rotate(angulo: number): void;
   strokeText(texto: string, x: number, y: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
+  drawImage(imagen: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
 }
+
+/** A surface off the screen, in device pixels: the label layer is drawn on it once and copied each frame. */
+export interface LienzoFuera {
+  readonly contexto: ContextoMapa;
+  readonly imagen: CanvasImageSource;
+  readonly ancho: number;
+  readonly alto: number;
+  /** Gives it a new size, cleared. */
+  dimensionar(ancho: number, alto: number): void;
+}
+

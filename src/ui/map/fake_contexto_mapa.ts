@@ -1,5 +1,5 @@
 import { ContextoGrabador } from '../../platform/fake_canvas.js';
-import type { ContextoMapa } from './contexto_mapa.js';
+import type { ContextoMapa, LienzoFuera } from './contexto_mapa.js';
 
 /** The recording context with the map's extra members, recorded the same way. */
 export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMapa {
@@ -28,6 +28,9 @@ export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMa
   rotate(angulo: number): void { this._llamar('rotate', [angulo]); }
   strokeText(t: string, x: number, y: number): void { this._llamar('strokeText', [t, x, y]); }
   clearRect(x: number, y: number, w: number, h: number): void { this._llamar('clearRect', [x, y, w, h]); }
+  drawImage(imagen: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+    this._llamar('drawImage', [imagen, sx, sy, sw, sh, dx, dy, dw, dh]);
+  }
 
   /** The calls of one method, in order. */
   de(metodo: string): (readonly unknown[])[] {
@@ -43,5 +46,21 @@ export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMa
       else if (l.tipo === 'call' && l.metodo === 'fill') fuera.push(estilo);
     }
     return fuera;
+  }
+}
+
+/** An off-screen surface that records what is drawn on it; each new size starts a new recording. */
+export class LienzoFueraGrabador implements LienzoFuera {
+  contexto = new ContextoMapaGrabador();
+  readonly imagen = {} as CanvasImageSource;
+  ancho = 0;
+  alto = 0;
+  dimensiones = 0;
+
+  dimensionar(ancho: number, alto: number): void {
+    this.ancho = ancho;
+    this.alto = alto;
+    this.dimensiones++;
+    this.contexto = new ContextoMapaGrabador();
   }
 }

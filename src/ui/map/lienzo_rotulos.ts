@@ -7,7 +7,7 @@
 import type { CapaPlano } from '../../app/state/plano_controller.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
 import { colorCss, FAMILIA_PROPORCIONAL } from '../../platform/canvas.js';
-import type { ContextoMapa } from './contexto_mapa.js';
+import type { ContextoMapa, LienzoFuera } from './contexto_mapa.js';
 import { fasePulso, pintarBase, pintarEtiquetaDistancia, pintarObjetivo, pintarPunto, pintarReceptor } from './marcadores.js';
 import { aPantalla, mercX, mercY, type CamaraPantalla } from './proyeccion.js';
 import { colorHalo, disponerPuntos, disponerTextos, giroCanvas, inicioLinea, origenCaja, type PuntoDispuesto, type TextoDispuestoMapa } from './rotulos.js';
@@ -39,10 +39,26 @@ export interface DatosRotulos {
   readonly objetivo: PuntoBrisko | null;
 }
 
+/** The copy reaches this far beyond each side of the screen, as a fraction of its size: a pan within it draws no label. */
+export const MARGEN_COPIA = 0.08;
+
+/** The camera and size the label copy was drawn at. */
+interface _Copia {
+  valida: boolean;
+  mx: number;
+  my: number;
+  zoomMl: number;
+  bearing: number;
+  ancho: number;
+  alto: number;
+  dpr: number;
+  /** Margins, device pixels. */
+  margenX: number;
+  margenY: number;
+}
+
 export class LienzoRotulos {
   private _datos: DatosRotulos = { capas: [], fondoClaro: false, puntos: [], objetivo: null };
-  private _zoom = NaN;
-  private _area: Limites | null = null;
   private _textos: TextoDispuestoMapa[] = [];
   private _mTextos = new Float64Array(0);
   private _puntos: PuntoDispuesto[] = [];
@@ -50,7 +66,16 @@ export class LienzoRotulos {
   private readonly _medidas = new Map<string, _Medida>();
   private readonly _xy = new Float64Array(2);
   private _sucio = true;
+  private _asentar = false;
+  private _fuera: LienzoFuera | null = null;
+  private readonly _copia: _Copia = { valida: false, mx: 0, my: 0, zoomMl: NaN, bearing: NaN, ancho: 0, alto: 0, dpr: 0, margenX: 0, margenY: 0 };
   marcadores: Marcadores = SIN_MARCADORES;
+
+  /**
+   * Texts, points and names are drawn on a surface off the screen `crearFuera`
+   * makes, once per layout, and copied each frame: a pan draws one image.
+   */
+  constructor(private readonly _crearFuera: () => LienzoFuera) {}
 
   /** New data: laid out again at the next frame. */
   cambiarDatos(d: DatosRotulos): void {
@@ -58,15 +83,17 @@ export class LienzoRotulos {
     this._sucio = true;
   }
 
-  /** Lays out when the zoom moved or the view left the laid-out area. */
-  private _disponerSiHace(cam: CamaraPantalla, visibles: Limites): void {
+  /**
+   * The map came to rest: the next frame lays out and draws anew where it
+   * stands, so a still map shows what a fresh layout gives, at its exact
+   * sub-pixel place.
+   */
+  asentar(): void {
+    this._asentar = true;
+  }
+
+  private _disponer(cam: CamaraPantalla, visibles: Limites): void {
     const zoom = zoomApp(cam.zoomMl);
-    const a = this._area;
-    const fuera = a === null || visibles.sur < a.sur || visibles.norte > a.norte || visibles.oeste < a.oeste || visibles.este > a.este;
-    if (!this._sucio && zoom === this._zoom && !fuera) return;
-    this._sucio = false;
-    this._zoom = zoom;
-    this._area = visibles;
     const m = metrosPorPixel(cam.lat, zoom);
     this._textos = disponerTextos(this._datos.capas, m, visibles, this._datos.fondoClaro);
     this._mTextos = new Float64Array(this._textos.length * 2);
@@ -94,19 +121,81 @@ export class LienzoRotulos {
     return m;
   }
 
-  /** Draws a frame for a camera, `ms` on the page clock driving the pulse. */
-  dibujar(ctx: ContextoMapa, cam: CamaraPantalla, visibles: Limites, ms: number, dpr = 1): void {
-    this._disponerSiHace(cam, visibles);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, cam.ancho, cam.alto);
-    this._dibujarTextos(ctx, cam, dpr);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  /**
+   * Writes into the scratch pair where the copy's centre lies on the screen
+   * now, in whole device pixels from the screen's centre; false when the copy
+   * can't serve this camera (another zoom, bearing or size, or panned past its
+   * margin).
+   */
+  private _desplazamiento(cam: CamaraPantalla, dpr: number): boolean {
+    const c = this._copia;
+    if (!c.valida || c.zoomMl !== cam.zoomMl || c.bearing !== cam.bearing || c.dpr !== dpr || c.ancho !== cam.ancho || c.alto !== cam.alto) return false;
+    aPantalla(c.mx, c.my, cam, this._xy);
+    const ox = Math.round((this._xy[0] - cam.ancho / 2) * dpr);
+    const oy = Math.round((this._xy[1] - cam.alto / 2) * dpr);
+    if (Math.abs(ox) > c.margenX || Math.abs(oy) > c.margenY) return false;
+    this._xy[0] = ox;
+    this._xy[1] = oy;
+    return true;
+  }
+
+  /** Lays out for the camera and draws texts, points and names on the copy. */
+  private _dibujarCopia(cam: CamaraPantalla, visibles: Limites, dpr: number): LienzoFuera {
+    this._fuera ??= this._crearFuera();
+    const f = this._fuera;
+    const c = this._copia;
+    this._disponer(cam, visibles);
+    c.margenX = Math.round(cam.ancho * dpr * MARGEN_COPIA);
+    c.margenY = Math.round(cam.alto * dpr * MARGEN_COPIA);
+    const ancho = Math.round(cam.ancho * dpr) + 2 * c.margenX;
+    const alto = Math.round(cam.alto * dpr) + 2 * c.margenY;
+    const nuevo = f.ancho !== ancho || f.alto !== alto;
+    if (nuevo) f.dimensionar(ancho, alto);
+    const ctx = f.contexto;
+    if (!nuevo) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, ancho, alto);
+    }
+    this._dibujarTextos(ctx, cam, dpr, c.margenX, c.margenY);
+    ctx.setTransform(dpr, 0, 0, dpr, c.margenX, c.margenY);
     const xy = this._xy;
     for (let i = 0; i < this._puntos.length; i++) {
       aPantalla(this._mPuntos[2 * i], this._mPuntos[2 * i + 1], cam, xy);
       const p = this._puntos[i];
       pintarPunto(ctx, xy[0], xy[1], p.color, p.nombre, p.destacado ? 16 : 12);
     }
+    c.valida = true;
+    c.mx = mercX(cam.lon);
+    c.my = mercY(cam.lat);
+    c.zoomMl = cam.zoomMl;
+    c.bearing = cam.bearing;
+    c.ancho = cam.ancho;
+    c.alto = cam.alto;
+    c.dpr = dpr;
+    this._sucio = false;
+    return f;
+  }
+
+  /** Draws a frame for a camera, `ms` on the page clock driving the pulse. */
+  dibujar(ctx: ContextoMapa, cam: CamaraPantalla, visibles: Limites, ms: number, dpr = 1): void {
+    const c = this._copia;
+    const quieto = c.valida && c.mx === mercX(cam.lon) && c.my === mercY(cam.lat);
+    const asentar = this._asentar && !quieto;
+    this._asentar = false;
+    let f = this._fuera;
+    if (this._sucio || asentar || f === null || !this._desplazamiento(cam, dpr)) {
+      f = this._dibujarCopia(cam, visibles, dpr);
+      this._xy[0] = 0;
+      this._xy[1] = 0;
+    }
+    const anchoPx = Math.round(cam.ancho * dpr);
+    const altoPx = Math.round(cam.alto * dpr);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, anchoPx, altoPx);
+    // Whole device pixels only: the copy lands on the screen unresampled.
+    ctx.drawImage(f.imagen, c.margenX - this._xy[0], c.margenY - this._xy[1], anchoPx, altoPx, 0, 0, anchoPx, altoPx);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const xy = this._xy;
     const mk = this.marcadores;
     if (mk.base) {
       this._en(mk.base.lat, mk.base.lon, cam);
@@ -132,7 +221,7 @@ export class LienzoRotulos {
     aPantalla(mercX(lon), mercY(lat), cam, this._xy);
   }
 
-  private _dibujarTextos(ctx: ContextoMapa, cam: CamaraPantalla, dpr: number): void {
+  private _dibujarTextos(ctx: ContextoMapa, cam: CamaraPantalla, dpr: number, ex: number, ey: number): void {
     if (this._textos.length === 0) return;
     ctx.font = `500 ${TAMANO_MEDIDA}px ${FAMILIA_PROPORCIONAL}`;
     ctx.textBaseline = 'alphabetic';
@@ -150,7 +239,7 @@ export class LienzoRotulos {
       const g = giroCanvas(t.texto.rotacion, cam.bearing);
       const c = Math.cos(g) * s * dpr;
       const sn = Math.sin(g) * s * dpr;
-      ctx.setTransform(c, sn, -sn, c, xy[0] * dpr, xy[1] * dpr);
+      ctx.setTransform(c, sn, -sn, c, xy[0] * dpr + ex, xy[1] * dpr + ey);
       const o = origenCaja(t.texto.alineacionH, t.texto.alineacionV, m.ancho, alturaLinea * m.lineas.length);
       // A 3 px halo on the screen, whatever the text's scale.
       ctx.lineWidth = 3 / s;

@@ -14,7 +14,7 @@ import type { Clock } from '../../platform/clock.js';
 import type { CapaBase } from './capa_base.js';
 import { anilloCirculo, patronDiscontinuo } from './capas_encima.js';
 import { CAPAS_TESELAS, esIdCapaTeselas, type IdCapaTeselas } from './capas_teselas.js';
-import type { ContextoMapa } from './contexto_mapa.js';
+import type { ContextoMapa, LienzoFuera } from './contexto_mapa.js';
 import { imagenesWeb } from './imagenes_web.js';
 import { LienzoRotulos, type Marcadores } from './lienzo_rotulos.js';
 import { claveVisibilidad, expresionColor, filtroCapasVisibles, lineasPlano, puntosPlano } from './plano_geojson.js';
@@ -116,6 +116,27 @@ function estilo(base: CapaBase): StyleSpecification {
   return { version: 8, sources, layers };
 }
 
+/** A canvas that is never attached: the label layer's copy. */
+function lienzoFueraWeb(): LienzoFuera {
+  const cv = document.createElement('canvas');
+  cv.width = 0;
+  cv.height = 0;
+  return {
+    contexto: cv.getContext('2d') as unknown as ContextoMapa,
+    imagen: cv,
+    get ancho() {
+      return cv.width;
+    },
+    get alto() {
+      return cv.height;
+    },
+    dimensionar(ancho, alto) {
+      cv.width = ancho;
+      cv.height = alto;
+    },
+  };
+}
+
 function fuente(m: MapaMl, id: string): GeoJSONSource | undefined {
   return m.getSource(id) as GeoJSONSource | undefined;
 }
@@ -124,7 +145,8 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
   const contenedor = useRef<HTMLDivElement>(null);
   const lienzo = useRef<HTMLCanvasElement>(null);
   const mapa = useRef<MapaMl | null>(null);
-  const rotulos = useRef(new LienzoRotulos());
+  const rotulos = useRef<LienzoRotulos>(null!);
+  rotulos.current ??= new LienzoRotulos(lienzoFueraWeb);
   const ultimas = useRef(props);
   ultimas.current = props;
   const enviado = useRef({ revision: NaN, visibilidad: '', fondoClaro: null as boolean | null, base: null as CapaBase | null });
@@ -185,6 +207,10 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
     };
     m.on('move', alMover);
     m.on('resize', () => dibujar.current());
+    m.on('moveend', () => {
+      rotulos.current.asentar();
+      dibujar.current();
+    });
     m.on('click', (e: MapMouseEvent) => {
       const p = rotulos.current.puntoEn(e.point.x, e.point.y, cam);
       if (p) ultimas.current.onTapPunto?.(p);
