@@ -11,16 +11,18 @@ export interface ContextoMapa extends Contexto2D {
   rotate(angulo: number): void;
   strokeText(texto: string, x: number, y: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
-  drawImage(imagen: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
 }
 
-/** A surface off the screen, in device pixels: the label layer is drawn on it once and copied each frame. */
-export interface LienzoFuera {
+/**
+ * The label layer: a canvas larger than the screen by a margin on each side,
+ * in device pixels, drawn once per layout and moved by the page as the map pans.
+ */
+export interface CapaRotulos {
   readonly contexto: ContextoMapa;
-  readonly imagen: CanvasImageSource;
   readonly ancho: number;
   readonly alto: number;
-  /** Gives it a new size, cleared. */
-  dimensionar(ancho: number, alto: number): void;
+  /** A new size, cleared, reaching `margenX` and `margenY` logical px beyond the screen's sides. */
+  dimensionar(ancho: number, alto: number, margenX: number, margenY: number): void;
+  /** Shifts it by whole device pixels from where it was drawn. */
+  mover(dx: number, dy: number): void;
 }
-

@@ -1,5 +1,5 @@
 import { ContextoGrabador } from '../../platform/fake_canvas.js';
-import type { ContextoMapa, LienzoFuera } from './contexto_mapa.js';
+import type { CapaRotulos, ContextoMapa } from './contexto_mapa.js';
 
 /** The recording context with the map's extra members, recorded the same way. */
 export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMapa {
@@ -28,9 +28,6 @@ export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMa
   rotate(angulo: number): void { this._llamar('rotate', [angulo]); }
   strokeText(t: string, x: number, y: number): void { this._llamar('strokeText', [t, x, y]); }
   clearRect(x: number, y: number, w: number, h: number): void { this._llamar('clearRect', [x, y, w, h]); }
-  drawImage(imagen: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
-    this._llamar('drawImage', [imagen, sx, sy, sw, sh, dx, dy, dw, dh]);
-  }
 
   /** The calls of one method, in order. */
   de(metodo: string): (readonly unknown[])[] {
@@ -49,18 +46,22 @@ export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMa
   }
 }
 
-/** An off-screen surface that records what is drawn on it; each new size starts a new recording. */
-export class LienzoFueraGrabador implements LienzoFuera {
+/** A label layer that records what is drawn on it and where it was moved; each new size starts a new recording. */
+export class CapaRotulosGrabadora implements CapaRotulos {
   contexto = new ContextoMapaGrabador();
-  readonly imagen = {} as CanvasImageSource;
   ancho = 0;
   alto = 0;
-  dimensiones = 0;
+  margenes: [number, number] = [0, 0];
+  desplazamiento: [number, number] = [0, 0];
 
-  dimensionar(ancho: number, alto: number): void {
+  dimensionar(ancho: number, alto: number, margenX: number, margenY: number): void {
     this.ancho = ancho;
     this.alto = alto;
-    this.dimensiones++;
+    this.margenes = [margenX, margenY];
     this.contexto = new ContextoMapaGrabador();
+  }
+
+  mover(dx: number, dy: number): void {
+    this.desplazamiento = [dx, dy];
   }
 }
