@@ -50,7 +50,7 @@ describe('label canvas', () => {
   it('pans by moving the labels drawn once, in whole device pixels, and draws anew past the margin or at rest', () => {
     const { l, capa } = lienzo();
     const dpr = 2.625;
-    const k = [margenEnPixeles(400 * MARGEN_CAPA, dpr), margenEnPixeles(800 * MARGEN_CAPA, dpr)];
+    const k = [margenEnPixeles(800 * MARGEN_CAPA, dpr), margenEnPixeles(800 * MARGEN_CAPA, dpr)];
     const margen = k.map((m) => m * dpr);
     l.dibujar(new ContextoMapaGrabador(), camara(), VISTA, 0, dpr);
     expect(capa.margenes).toEqual(k);
@@ -84,7 +84,7 @@ describe('label canvas', () => {
     expect(capa.contexto.llamadas.length).toBe(quieto);
 
     // Past the margin: laid out and drawn again.
-    l.dibujar(new ContextoMapaGrabador(), camara(0, LON + 0.0004), VISTA, 0, dpr);
+    l.dibujar(new ContextoMapaGrabador(), camara(0, LON + 0.0006), VISTA, 0, dpr);
     expect(capa.contexto.llamadas.length).toBeGreaterThan(quieto);
     expect(capa.desplazamiento).toEqual([0, 0]);
   });

@@ -40,8 +40,12 @@ export interface DatosRotulos {
   readonly objetivo: PuntoBrisko | null;
 }
 
-/** The label layer reaches about this far beyond each side of the screen, as a fraction of its size: a pan within it draws no label. */
-export const MARGEN_CAPA = 0.08;
+/**
+ * The label layer reaches about this far beyond each side of the screen, as a
+ * fraction of its longer side: a pan within it draws no label, and a sideways
+ * pan on an upright phone goes as far as one along it.
+ */
+export const MARGEN_CAPA = 0.1;
 
 /**
  * Half the box, logical px, each marker may draw in about its centre: the
@@ -170,14 +174,13 @@ export class LienzoRotulos {
     const f = this._capa;
     const c = this._dibujada;
     this._disponer(cam, visibles);
-    const kx = margenEnPixeles(cam.ancho * MARGEN_CAPA, dpr);
-    const ky = margenEnPixeles(cam.alto * MARGEN_CAPA, dpr);
-    c.margenX = Math.round(kx * dpr);
-    c.margenY = Math.round(ky * dpr);
+    const k = margenEnPixeles(Math.max(cam.ancho, cam.alto) * MARGEN_CAPA, dpr);
+    c.margenX = Math.round(k * dpr);
+    c.margenY = c.margenX;
     const ancho = Math.round(cam.ancho * dpr) + 2 * c.margenX;
     const alto = Math.round(cam.alto * dpr) + 2 * c.margenY;
     const nuevo = f.ancho !== ancho || f.alto !== alto;
-    if (nuevo) f.dimensionar(ancho, alto, kx, ky);
+    if (nuevo) f.dimensionar(ancho, alto, k, k);
     const ctx = f.contexto;
     if (!nuevo) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
