@@ -105,8 +105,18 @@ export class StakeoutSolution {
     );
   }
 
+  /** Within the on-point distance, whatever the quality: the screens' amber "inside 2 cm". */
+  get isWithinOnPointDistance(): boolean {
+    return this.distanceM <= this.tolerances.onPointM + ROUNDING_SLACK_M;
+  }
+
+  /** Within close range, where the compass shows the bullseye. */
+  get isCloseRange(): boolean {
+    return this.distanceM <= this.tolerances.closeRangeM + ROUNDING_SLACK_M;
+  }
+
   get isOnPoint(): boolean {
-    return this.distanceM <= this.tolerances.onPointM + ROUNDING_SLACK_M && this.hasQualityForStakeout;
+    return this.isWithinOnPointDistance && this.hasQualityForStakeout;
   }
 
   /** The compass point of the azimuth, such as "NE" or "SSO". */
