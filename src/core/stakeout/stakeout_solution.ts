@@ -97,12 +97,12 @@ export class StakeoutSolution {
 
   /** RTK fixed with a known σH within the limit. */
   get hasQualityForStakeout(): boolean {
-    return (
-      this.isRtkFixed &&
-      this.sigmaH !== null &&
-      Number.isFinite(this.sigmaH) &&
-      this.sigmaH <= this.tolerances.maxSigmaHM + ROUNDING_SLACK_M
-    );
+    return this.isRtkFixed && this.isSigmaHWithinLimit;
+  }
+
+  /** A known σH within the stakeout limit, whatever the fix. */
+  get isSigmaHWithinLimit(): boolean {
+    return this.sigmaH !== null && Number.isFinite(this.sigmaH) && this.sigmaH <= this.tolerances.maxSigmaHM + ROUNDING_SLACK_M;
   }
 
   /** Within the on-point distance, whatever the quality: the screens' amber "inside 2 cm". */
