@@ -202,7 +202,6 @@ const difAngulo = (a: number, b: number): number => Math.abs(((a - b + 540) % 36
 const VERDE = 'rgb(34, 197, 94)';
 const AMBAR = 'rgb(245, 158, 11)';
 const AZUL = 'rgb(110, 168, 255)';
-const NARANJA = 'rgb(251, 146, 60)';
 
 describeNavegador('stakeout tab over the receiver simulator', () => {
   let host: HostDePrueba & { cerrar(): Promise<void> };

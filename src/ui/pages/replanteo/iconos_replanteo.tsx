@@ -5,7 +5,7 @@ import { type Argb, css } from '../../theme/color.js';
 // Line drawings of the stakeout tab on the 24 × 24 grid, stroked in the given colour.
 const TRAZOS = {
   bandera: 'M6 21V4M6 4h11l-2 4 2 4H6',
-  objetivoClic: 'M12 4a8 8 0 1 0 8 8M12 8a4 4 0 1 0 4 4M14 14l6 6M14 14h4M14 14v4',
+  objetivoClic: 'M11 4a7 7 0 1 0 7 7M11 8a3 3 0 1 0 3 3M13 13l7 3-3 1-1 3z',
   lista: 'M4 6h2M4 12h2M4 18h2M9 6h11M9 12h11M9 18h11',
   enlaceRoto: 'M9 7l1.5-1.5a4 4 0 0 1 5.7 5.7L14.7 12.7M9.3 11.3L7.8 12.8a4 4 0 0 0 5.7 5.7L15 17M4 4l16 16',
   reloj: 'M12 3a9 9 0 1 0 0.01 0M12 7v5l3 2',
