@@ -632,6 +632,10 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   get sondaBtNombre(): string | null {
     return this._sonda.sondaBtNombre;
   }
+  /** The Bluetooth address of the sounder link in the slot; null for TCP or none. */
+  get sondaBtEnlazada(): string | null {
+    return this._sonda.btEnlazada;
+  }
   get sondaTcpHost(): string {
     return this._sonda.sondaTcpHost;
   }

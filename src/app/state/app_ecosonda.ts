@@ -43,6 +43,12 @@ export class EnlaceEcosonda implements SondaGuardada {
   sondaBtNombre: string | null = null;
   sondaTcpHost = HOST_SONDA_POR_DEFECTO;
   sondaTcpPuerto = PUERTO_SONDA_POR_DEFECTO;
+  /**
+   * The Bluetooth address the slot holds (connecting, open or retrying);
+   * null for a TCP sounder or none. The saved address alone does not say
+   * which link is open.
+   */
+  btEnlazada: string | null = null;
 
   constructor(
     temporizadores: Timers,
@@ -94,11 +100,12 @@ export class EnlaceEcosonda implements SondaGuardada {
     this.sondaTcpHost = host.trim();
     this.sondaTcpPuerto = puerto;
     this._a._guardarContinuo();
+    this.btEnlazada = null;
     return this.conectar(() => TcpLink.connect(this._a.tcp, this.sondaTcpHost, puerto), `${this.sondaTcpHost}:${puerto}`);
   }
 
   async conectarBluetooth(direccion: string, nombre: string): Promise<void> {
-    if (this._a.enlace !== null && this._a.btDireccion === direccion) {
+    if (this._esReceptor(direccion)) {
       this.ranura.error = `${nombre} es el receptor GNSS: la ecosonda es otro equipo.`;
       this._a._notificar();
       return;
@@ -106,7 +113,19 @@ export class EnlaceEcosonda implements SondaGuardada {
     this.sondaBtDireccion = direccion;
     this.sondaBtNombre = nombre;
     this._a._guardarContinuo();
+    this.btEnlazada = direccion;
     await this.conectar(() => BluetoothLink.connectAddress(this._a.bluetooth, direccion, nombre), nombre);
+  }
+
+  /**
+   * The address is the open receiver's: the one of the legacy settings, or
+   * the Bluetooth receiver linked now (whatever screen linked it).
+   */
+  private _esReceptor(direccion: string): boolean {
+    const enlace = this._a.enlace;
+    if (enlace === null) return false;
+    if (this._a.btDireccion === direccion) return true;
+    return enlace instanceof BluetoothLink && enlace.direccion.toUpperCase() === direccion.toUpperCase();
   }
 
   conectar(abridor: AbridorEnlace, etiqueta: string): Promise<void> {
@@ -118,6 +137,7 @@ export class EnlaceEcosonda implements SondaGuardada {
   }
 
   async desconectar(): Promise<void> {
+    this.btEnlazada = null;
     await this.ranura.cerrar();
     this.ranura.error = null;
     if (this._a.continuoBatimetrico) this._a._detenerContinuo('Detenido: se desconectó la ecosonda');
