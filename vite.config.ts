@@ -20,6 +20,7 @@ export default defineConfig(({ mode }) => ({
           ? {
               prueba: resolve(import.meta.dirname, 'src/testing/pagina/prueba.html'),
               muestrario: resolve(import.meta.dirname, 'src/ui/muestrario/muestrario.html'),
+              conexion: resolve(import.meta.dirname, 'src/testing/pagina/conexion.html'),
             }
           : {}),
       },

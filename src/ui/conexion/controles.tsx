@@ -33,7 +33,7 @@ export function Boton({
 }): ReactElement {
   const apagado = !habilitado;
   let fondo: Argb = 0;
-  let frente: Argb = color;
+  let frente: Argb;
   let borde: Argb = 0;
   if (variante === 'lleno') {
     fondo = apagado ? conOpacidad(Paleta.texto, 0.12) : color;

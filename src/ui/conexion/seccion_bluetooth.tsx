@@ -163,7 +163,6 @@ export function SeccionBluetooth({
       vivo.current = false;
     };
     // The first search runs once, when the section is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const ultimo = conexion.ajustes.ultimo;

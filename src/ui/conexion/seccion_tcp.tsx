@@ -79,7 +79,7 @@ export function SeccionTcp({
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           {ultimoTcp !== null ? (
             <div>
-              <StatusPill texto={`ÚLTIMO ${ultimoTcp.destino}`} color={Paleta.textoSecundario} icono={<IconoCx nombre="historial" />} />
+              <StatusPill texto={`ÚLTIMO ${ultimoTcp.destino}`} color={Paleta.textoSecundario} icono={<IconoCx nombre="historial" size={14} />} />
             </div>
           ) : null}
           <div style={{ display: 'flex', gap: 10 }}>

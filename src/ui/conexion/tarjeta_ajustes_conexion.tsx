@@ -36,9 +36,9 @@ export function TarjetaAjustesConexion({ conexion, permisos }: { conexion: Super
       icono={<IconoCx nombre="escudo" size={16} />}
       trailing={
         conexion.servicioActivo ? (
-          <StatusPill texto="SERVICIO ACTIVO" color={Estados.verde} icono={<IconoCx nombre="notificaciones" />} />
+          <StatusPill texto="SERVICIO ACTIVO" color={Estados.verde} icono={<IconoCx nombre="notificaciones" size={14} />} />
         ) : (
-          <StatusPill texto="SIN SERVICIO" color={Paleta.apagado} icono={<IconoCx nombre="notificacionesApagadas" />} />
+          <StatusPill texto="SIN SERVICIO" color={Paleta.apagado} icono={<IconoCx nombre="notificacionesApagadas" size={14} />} />
         )
       }
       contenido={

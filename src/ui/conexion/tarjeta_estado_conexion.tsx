@@ -91,14 +91,14 @@ export function TarjetaEstadoConexion({ app, conexion, ocupado }: { app: AppCont
               <div className="insignias" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                 {conectado ? <FixBadge fix={gnss.fixType} obsoleto={gnss.isStale && gnss.fixType !== FixType.unknown} compacto /> : null}
                 {reintentando ? (
-                  <StatusPill texto={`INTENTO ${Math.max(1, conexion.intentos)}`} color={Estados.ambar} icono={<IconoCx nombre="sincronizarProblema" />} />
+                  <StatusPill texto={`INTENTO ${Math.max(1, conexion.intentos)}`} color={Estados.ambar} icono={<IconoCx nombre="sincronizarProblema" size={14} />} />
                 ) : null}
                 <StatusPill texto={`${app.frasesLeidas} TRAMAS`} color={Paleta.primario} />
                 <StatusPill texto={textoBytes(app.bytesRecibidos)} color={Paleta.textoSecundario} />
                 <StatusPill
                   texto={edad === null ? 'SIN DATOS AÚN' : `ÚLTIMO DATO HACE ${edad} s`}
                   color={edad === null || sinDatos! >= 5 ? Estados.ambar : Paleta.textoSecundario}
-                  icono={<IconoCx nombre="reloj" />}
+                  icono={<IconoCx nombre="reloj" size={14} />}
                 />
               </div>
             ) : null}

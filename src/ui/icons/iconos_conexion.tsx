@@ -217,10 +217,11 @@ function dibujo(nombre: IconoConexion, c: string): ReactNode {
   }
 }
 
-export function IconoCx({ nombre, size = 24, color }: { nombre: IconoConexion; size?: number; color?: Argb | null }): ReactElement {
+/** Without a size the icon fills the box its place gives it (a pill's 14 px, a button's 18 px). */
+export function IconoCx({ nombre, size, color }: { nombre: IconoConexion; size?: number; color?: Argb | null }): ReactElement {
   const c = useColorIcono(color);
   return (
-    <svg className="icono" data-icono={nombre} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', flex: 'none' }}>
+    <svg className="icono" data-icono={nombre} width={size ?? '100%'} height={size ?? '100%'} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block', flex: 'none' }}>
       {dibujo(nombre, css(c))}
     </svg>
   );
