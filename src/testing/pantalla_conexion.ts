@@ -90,3 +90,48 @@ export function hayTexto(p: Page, t: string, selector = '*'): Promise<boolean> {
     [selector, t] as const,
   );
 }
+
+/** The computed colour of the first element matching the selector (and the text, when given), as rgb(). */
+export function colorDe(p: Page, selector: string, t?: string, propiedad: 'color' | 'backgroundColor' | 'borderTopColor' = 'color'): Promise<string | null> {
+  return p.evaluate(
+    ([s, x, prop]) => {
+      const el = Array.from(document.querySelectorAll(s)).find((e) => x === null || e.textContent?.trim() === x);
+      return el ? (getComputedStyle(el) as unknown as Record<string, string>)[prop] : null;
+    },
+    [selector, t ?? null, propiedad] as const,
+  );
+}
+
+/** Texts of the status pills, in order. */
+export function pastillas(p: Page, dentro = 'body'): Promise<string[]> {
+  return p.evaluate((d) => Array.from(document.querySelector(d)?.querySelectorAll('.status-pill') ?? []).map((e) => e.textContent ?? ''), dentro);
+}
+
+/** Whether the button with this text (or fixed key) is disabled. */
+export function deshabilitado(p: Page, selector: string, t?: string): Promise<boolean | null> {
+  return p.evaluate(
+    ([s, x]) => {
+      const el = Array.from(document.querySelectorAll(s)).find((e) => x === null || e.textContent?.trim() === x) as HTMLButtonElement | undefined;
+      return el ? el.disabled : null;
+    },
+    [selector, t ?? null] as const,
+  );
+}
+
+/** Pauses the page clock now, so the test moves time with `p.clock.runFor`. */
+export async function pausarReloj(p: Page): Promise<void> {
+  const ahora = await p.evaluate(() => Date.now());
+  await p.clock.pauseAt(ahora + 100);
+}
+
+/**
+ * Moves the page clock in small steps until the condition holds, at most
+ * `maxMs`; React renders between the steps. Returns whether it held.
+ */
+export async function avanzarHasta(p: Page, fn: () => boolean, maxMs = 300, pasoMs = 20): Promise<boolean> {
+  for (let t = 0; ; t += pasoMs) {
+    if (await p.evaluate(fn)) return true;
+    if (t >= maxMs) return false;
+    await p.clock.runFor(pasoMs);
+  }
+}

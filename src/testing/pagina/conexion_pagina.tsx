@@ -20,6 +20,8 @@ import { ReceptorPage } from '../../ui/pages/receptor/receptor_page.js';
 export interface EquipoGuion extends BondedDevice {
   /** The loopback port its link dials; none: the device does not answer. */
   readonly puerto?: number;
+  /** Milliseconds of the page clock the connect takes first. */
+  readonly demoraMs?: number;
 }
 
 export interface GuionConexion {
@@ -66,6 +68,7 @@ function bluetoothGuionado(tcp: TcpConnector): BluetoothSerial {
     connect: async (direccion): Promise<BluetoothConnection | null> => {
       conexionesBt.push(direccion);
       const e = (guion.equipos ?? []).find((x) => x.address === direccion);
+      if (e?.demoraMs) await new Promise((r) => setTimeout(r, e.demoraMs));
       if (e?.puerto === undefined) return null;
       const s = await tcp.connect('127.0.0.1', e.puerto).socket;
       return { input: s.data, write: (b) => void s.write(b), close: async () => s.destroy() };

@@ -1,9 +1,10 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import type { ConexionSupervisor } from '../../app/conexion/conexion_supervisor.js';
 import type { AbridorEnlace } from '../../app/links/receiver_link.js';
 import type { AppController } from '../../app/state/app_controller.js';
 import { EstadoEnlace } from '../../app/state/estado_enlace.js';
 import { FixType } from '../../core/gnss/models/fix_type.js';
+import { useTemporizadores } from '../anim/reloj_fotogramas.js';
 import { CadGlyph } from '../icons/cad_glyph.js';
 import { CadIcon } from '../icons/cad_icon.js';
 import { IconoCx } from '../icons/iconos_conexion.js';
@@ -31,6 +32,26 @@ export function aspectoSesion(app: AppController, conexion: Supervisor): { titul
 
 const TRANSICION = ['background-color', 'border-color'].map((p) => `${p} ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`).join(', ');
 
+/** Seconds until the shown age next changes: its rounding (at each half second) or its 5-s colour. */
+export function proximoCambioEdad(s: number): number {
+  const redondeo = Math.floor(s + 0.5) + 0.5;
+  return (s < 5 && 5 < redondeo ? 5 : redondeo) - s;
+}
+
+/**
+ * The controllers notify once a second at their own phase; the pill's age is
+ * redrawn at the instant its text or colour changes instead.
+ */
+function useRedibujoEdad(s: number | null): void {
+  const timers = useTemporizadores();
+  const [, setN] = useState(0);
+  useEffect(() => {
+    if (s === null) return;
+    const h = timers.setTimeout(() => setN((n) => n + 1), Math.ceil(proximoCambioEdad(s) * 1000) + 1);
+    return () => timers.clear(h);
+  }, [s, timers]);
+}
+
 /** The top card of the receiver screen: the link's state, its counts and "Desconectar". */
 export function TarjetaEstadoConexion({ app, conexion, ocupado }: { app: AppController; conexion: Supervisor; ocupado: boolean }): ReactElement {
   const { titulo, color, reintentando } = aspectoSesion(app, conexion);
@@ -39,6 +60,7 @@ export function TarjetaEstadoConexion({ app, conexion, ocupado }: { app: AppCont
   const gnss = app.gnss;
   const sinDatos = conexion.segundosSinDatos;
   const edad = sinDatos === null ? null : segundosRedondeados(sinDatos);
+  useRedibujoEdad(conectado || reintentando ? sinDatos : null);
   return (
     <div data-clave="tarjetaEstadoConexion" data-estado={titulo}>
       <SectionCard
