@@ -2,7 +2,7 @@
 // from Playwright: by their labels and fixed keys, with mouse clicks at the
 // control's centre (locator actions wait for frames a paused page clock never gives).
 import type { Page } from 'playwright-core';
-import type { AppAbierta } from './navegador.js';
+import { capturas, type AppAbierta } from './navegador.js';
 import type { GuionConexion } from './pagina/conexion_pagina.js';
 
 export type { GuionConexion } from './pagina/conexion_pagina.js';
@@ -134,4 +134,10 @@ export async function avanzarHasta(p: Page, fn: () => boolean, maxMs = 300, paso
     if (t >= maxMs) return false;
     await p.clock.runFor(pasoMs);
   }
+}
+
+/** Screenshots at 412 and 360 px once the cross-fades have run their 250 ms on the page clock. */
+export async function fotos(p: Page, nombre: string): Promise<string[]> {
+  await p.clock.runFor(400);
+  return capturas(p, nombre);
 }

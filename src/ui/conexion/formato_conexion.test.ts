@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { colorTrama, ordenarEquipos, puertoDeTexto, segundosRedondeados, textoBytes } from './formato_conexion.js';
+import { StateError, UserFacingException } from '../../shared/errors.js';
+import { colorTrama, ordenarEquipos, puertoDeTexto, segundosRedondeados, textoBytes, textoDeFallo } from './formato_conexion.js';
+import { proximoCambioEdad } from './tarjeta_estado_conexion.js';
 
 describe('textoBytes', () => {
   it.each([
@@ -86,5 +88,31 @@ describe('segundosRedondeados', () => {
     [9.999, 10],
   ])('%d s reads %d', (s, n) => {
     expect(segundosRedondeados(s)).toBe(n);
+  });
+});
+
+describe('textoDeFallo', () => {
+  it.each([
+    [new StateError('El Bluetooth no está disponible en este equipo.'), 'El Bluetooth no está disponible en este equipo.'],
+    [new Error('socket cerrado'), 'socket cerrado'],
+    [new UserFacingException('Sin permiso.'), 'Sin permiso.'],
+    [new Error(''), 'Error'],
+    ['texto', 'texto'],
+  ])('%s reads %j', (e, t) => {
+    expect(textoDeFallo(e)).toBe(t);
+  });
+});
+
+describe('proximoCambioEdad', () => {
+  it.each([
+    [0, 0.5],
+    [0.5, 1],
+    [3.2, 0.3],
+    [4.5, 0.5],
+    [4.7, 0.3],
+    [5, 0.5],
+    [9.6, 0.9],
+  ])('at %d s the pill changes %d s later', (s, dt) => {
+    expect(proximoCambioEdad(s)).toBeCloseTo(dt, 9);
   });
 });

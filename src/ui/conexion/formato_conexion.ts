@@ -64,3 +64,12 @@ export function ordenarEquipos(equipos: readonly BondedDevice[], referencia: str
 export function segundosRedondeados(s: number): number {
   return Math.sign(s) * Math.round(Math.abs(s));
 }
+
+/**
+ * A platform failure's own words for a notice: the message without the
+ * class prefix ("Bad state: ", "Error: ") that toString adds, which means
+ * nothing to a surveyor.
+ */
+export function textoDeFallo(e: unknown): string {
+  return e instanceof Error && e.message !== '' ? e.message : String(e);
+}

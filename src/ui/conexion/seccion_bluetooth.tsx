@@ -4,7 +4,6 @@ import { BluetoothLink } from '../../app/links/bluetooth_link.js';
 import type { AppController } from '../../app/state/app_controller.js';
 import type { BondedDevice } from '../../platform/bluetooth.js';
 import type { PermissionStatus, Permissions } from '../../platform/foreground_service.js';
-import { errorText } from '../../shared/errors.js';
 import { CadGlyph } from '../icons/cad_glyph.js';
 import { CadIcon } from '../icons/cad_icon.js';
 import { IconoCx } from '../icons/iconos_conexion.js';
@@ -17,7 +16,7 @@ import { SectionCard } from '../widgets/section_card.js';
 import { StatusPill } from '../widgets/status_pill.js';
 import { AvisoConexion } from './aviso_conexion.js';
 import { Ayuda, BotonRedondo } from './controles.js';
-import { ordenarEquipos } from './formato_conexion.js';
+import { ordenarEquipos, textoDeFallo } from './formato_conexion.js';
 import { BotonAjustes } from './tarjeta_ajustes_conexion.js';
 import type { Supervisor } from './tarjeta_estado_conexion.js';
 
@@ -150,7 +149,7 @@ export function SeccionBluetooth({
         if (ordenados.length === 0) setMensaje('No hay equipos emparejados. Empareje el receptor en Ajustes → Bluetooth (PIN habitual 5807 o 7319).');
       }
     } catch (e) {
-      if (vigente()) setMensaje(`No se pudo leer la lista de Bluetooth: ${errorText(e)}`);
+      if (vigente()) setMensaje(`No se pudo leer la lista de Bluetooth: ${textoDeFallo(e)}`);
     } finally {
       if (vigente()) setBuscando(false);
     }

@@ -5,11 +5,10 @@ import { EstadoEnlace } from '../../../app/state/estado_enlace.js';
 import { EDAD_MAX_PROFUNDIDAD_S } from '../../../app/state/app_continuo.js';
 import type { BondedDevice } from '../../../platform/bluetooth.js';
 import type { Permissions } from '../../../platform/foreground_service.js';
-import { errorText } from '../../../shared/errors.js';
 import { useTemporizadores } from '../../anim/reloj_fotogramas.js';
 import { AvisoConexion } from '../../conexion/aviso_conexion.js';
 import { Ayuda, Boton, BotonRedondo, CampoTexto } from '../../conexion/controles.js';
-import { ordenarEquipos, puertoDeTexto } from '../../conexion/formato_conexion.js';
+import { ordenarEquipos, puertoDeTexto, textoDeFallo } from '../../conexion/formato_conexion.js';
 import { FilaEquipo, pedirPermisosBluetooth } from '../../conexion/seccion_bluetooth.js';
 import { DURACION_SNACK_FORMULARIO_MS, soltarFoco } from '../../conexion/seccion_tcp.js';
 import { useRevision } from '../../enlace/use_revision.js';
@@ -124,7 +123,7 @@ export function EcosondaPage({ app, permisos }: EcosondaPageProps): ReactElement
         if (lista.length === 0) setMensaje('No hay equipos emparejados. Empareje la ecosonda en Ajustes → Bluetooth del teléfono.');
       }
     } catch (e) {
-      if (vigente()) setMensaje(`No se pudo leer la lista de Bluetooth: ${errorText(e)}`);
+      if (vigente()) setMensaje(`No se pudo leer la lista de Bluetooth: ${textoDeFallo(e)}`);
     } finally {
       if (vigente()) setBuscando(false);
     }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { NmeaParser } from '../../../core/gnss/nmea/parser.js';
-import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../../testing/navegador.js';
+import { abrirApp, describeNavegador, type AppAbierta } from '../../../testing/navegador.js';
 import {
   abrirConexion,
   clic,
@@ -17,6 +17,7 @@ import {
   hayTexto,
   pastillas,
   avanzarHasta,
+  fotos,
   pausarReloj,
   pulsar,
   texto,
@@ -87,7 +88,7 @@ describeNavegador('receiver screen in Chromium', () => {
     expect(await p.evaluate(() => (document.querySelector('[data-clave=campoHostReceptor]') as HTMLInputElement).value)).toBe('192.168.4.1');
     expect(await p.evaluate(() => (document.querySelector('[data-clave=campoPuertoReceptor]') as HTMLInputElement).value)).toBe('5017');
     expect(await texto(p, '.consola-resumen')).toBe('Sin tramas todavía.');
-    await capturas(p, 'receptor-inicio');
+    await fotos(p, 'receptor-inicio');
   });
 
   it('refuses bad ports and a blank host for 4 s without dialling; a trimmed host and "0080" dial port 80', async () => {
@@ -152,7 +153,7 @@ describeNavegador('receiver screen in Chromium', () => {
     expect(await pastillas(p, '[data-clave=tarjetaEstadoConexion]')).toEqual([`${n} TRAMAS`, `${(bytes / 1024).toFixed(1)} KB`, 'ÚLTIMO DATO HACE 0 s']);
     expect(await texto(p, '[data-clave=tarjetaEstadoConexion] .fix-badge')).toContain('AUTÓNOMO');
     expect(await deshabilitado(p, 'button[data-clave=desconectarReceptor]')).toBe(false);
-    await capturas(p, 'receptor-conectado-bt');
+    await fotos(p, 'receptor-conectado-bt');
   });
 
   it('over TCP: the counts, the last TCP pill, then silence at 4, 5 and 10 s on the page clock', async () => {
@@ -167,7 +168,7 @@ describeNavegador('receiver screen in Chromium', () => {
     const pills = await pastillas(p, '[data-clave=tarjetaEstadoConexion]');
     expect(pills).toEqual([`${n} TRAMAS`, bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`, 'ÚLTIMO DATO HACE 0 s']);
     expect(await pastillas(p)).toContain(`ÚLTIMO 127.0.0.1:${r.puerto}`);
-    await capturas(p, 'receptor-conectado-tcp');
+    await fotos(p, 'receptor-conectado-tcp');
 
     await p.clock.runFor(3990);
     expect(await avanzarHasta(p, () => document.querySelector('.insignias .status-pill:last-child')?.textContent === 'ÚLTIMO DATO HACE 4 s')).toBe(true);
@@ -185,7 +186,7 @@ describeNavegador('receiver screen in Chromium', () => {
       /^Sin datos del receptor durante 10 s: se cerró y reabrió el enlace \(07:\d\d:\d\d\)\. Reaperturas por silencio: 1\.$/,
     );
     await p.clock.runFor(200);
-    await capturas(p, 'receptor-silencio');
+    await fotos(p, 'receptor-silencio');
   });
 
   it('the receiver closing: amber retry with the last counts, gone on reconnection', async () => {
@@ -203,7 +204,7 @@ describeNavegador('receiver screen in Chromium', () => {
     expect(await titulo(p)).toBe('Reconectando…');
     const pills = await pastillas(p, '[data-clave=tarjetaEstadoConexion]');
     expect(pills.slice(0, 2)).toEqual(['INTENTO 1', `${n} TRAMAS`]);
-    await capturas(p, 'receptor-reintento');
+    await fotos(p, 'receptor-reintento');
     await p.clock.runFor(2500);
     await r.esperarConexion(2);
     await p.clock.runFor(100);
@@ -255,7 +256,7 @@ describeNavegador('receiver screen in Chromium', () => {
       expect(await intento()).toBe(`INTENTO ${n}`);
     }
     expect(await titulo(p)).toBe('Reconectando…');
-    await capturas(p, 'receptor-puerto-cerrado');
+    await fotos(p, 'receptor-puerto-cerrado');
   });
 
   it('console: colours by type, the last 120 printable lines in view, and a pause that keeps them through a reconnection', async () => {
@@ -287,7 +288,8 @@ describeNavegador('receiver screen in Chromium', () => {
       return u.bottom <= r.bottom + 1 && u.top >= r.top;
     });
     expect(enVista).toBe(true);
-    await capturas(p, 'receptor-consola');
+    await p.evaluate(() => document.querySelector('[data-clave=consolaNmea]')!.scrollIntoView({ block: 'end' }));
+    await fotos(p, 'receptor-consola');
 
     await clic(p, 'button[aria-label=Pausar]');
     await conectarReceptorTcp(p, '127.0.0.1', gr.puerto);
@@ -350,7 +352,7 @@ describeNavegador('receiver screen in Chromium', () => {
     await conectarReceptorTcp(p, '127.0.0.1', r.puerto);
     await esperar(p, () => document.querySelector('[role=dialog]') !== null);
     expect(await texto(p, '[role=dialog] h2')).toBe('Evitar que Android corte la conexión');
-    await capturas(p, 'receptor-bateria');
+    await fotos(p, 'receptor-bateria');
     if (respuesta === 'ahoraNo') await pulsar(p, 'Ahora no');
     else if (respuesta === 'continuar') await pulsar(p, 'Continuar');
     else await p.mouse.click(5, 5);
@@ -388,7 +390,7 @@ describeNavegador('receiver screen in Chromium', () => {
     await esperar(p, () => Array.from(document.querySelectorAll('.aviso-texto')).some((e) => e.textContent?.startsWith('Falta el permiso')));
     await pulsar(p, 'ABRIR AJUSTES');
     await esperar(p, () => window.conexionPrueba!.ajustesAbiertos === 1);
-    await capturas(p, 'receptor-permisos');
+    await fotos(p, 'receptor-permisos');
   });
 
   it('the phone GPS: "Usando el GPS del celular", disabled; the next visit opens on "Celular"', async () => {
@@ -399,10 +401,55 @@ describeNavegador('receiver screen in Chromium', () => {
     await clic(p, 'button[data-clave=usarGpsCelular]');
     await esperar(p, () => document.querySelector('button[data-clave=usarGpsCelular]')?.textContent === 'Usando el GPS del celular');
     expect(await deshabilitado(p, 'button[data-clave=usarGpsCelular]')).toBe(true);
-    await capturas(p, 'receptor-gps');
+    await fotos(p, 'receptor-gps');
     await p.evaluate(() => window.conexionPrueba!.ver('ecosonda'));
     await p.evaluate(() => window.conexionPrueba!.ver('receptor'));
     await esperar(p, () => document.querySelector('[role=radio][aria-checked=true]') !== null);
     expect(await p.evaluate(() => document.querySelector('[role=radio][aria-checked=true]')?.textContent)).toBe('Celular');
+  });
+
+  it.each([
+    ['permission permanently denied', { permisos: { bluetoothScan: 'permanentlyDenied' } }, 'Permiso de Bluetooth denegado. Actívelo en Ajustes → Aplicaciones → BRISKO GNSS → Permisos.', true],
+    ['permission refused', { permisos: { bluetoothConnect: 'denied' } }, 'Sin permiso de "Dispositivos cercanos" no se pueden listar los receptores.', false],
+    ['adapter off', { apagado: true }, 'El Bluetooth del teléfono está apagado. Enciéndalo y vuelva a buscar.', false],
+    ['no bonded device', { equipos: [] }, 'No hay equipos emparejados. Empareje el receptor en Ajustes → Bluetooth (PIN habitual 5807 o 7319).', false],
+    ['the platform raised', { falloLista: 'fallo del adaptador' }, 'No se pudo leer la lista de Bluetooth: fallo del adaptador', false],
+    ['the desktop has none', { escritorio: true }, 'No se pudo leer la lista de Bluetooth: El Bluetooth no está disponible en este equipo.', false],
+  ] as const)('Bluetooth listing, %s', async (_caso, guion, mensaje, ajustes) => {
+    const { p } = await abrir(guion as GuionConexion);
+    await esperar(p, () => document.querySelector('.aviso-conexion') !== null && !document.querySelector('button[aria-label="Volver a buscar"]')!.hasAttribute('disabled'));
+    expect(await texto(p, '.aviso-texto')).toBe(mensaje);
+    expect(await hayTexto(p, 'ABRIR AJUSTES')).toBe(ajustes);
+    expect(await p.evaluate(() => document.querySelectorAll('[data-direccion]').length)).toBe(0);
+  });
+
+  it('Bluetooth rows: saved device first, "Zeta" before "alfa", a nameless one by its address, "CONECTADO" then "ÚLTIMO"', async () => {
+    const r = await simulador('gr8013-w.log');
+    const { p } = await abrir({
+      permisos: { ignoreBatteryOptimizations: 'granted' },
+      equipos: [
+        { address: 'AA:00:00:00:00:01', name: 'alfa', puerto: r.puerto },
+        { address: 'AA:00:00:00:00:02', name: 'Zeta', puerto: r.puerto },
+        { address: 'AA:00:00:00:00:03', name: null, puerto: r.puerto },
+        { address: 'AA:00:00:00:00:04', name: 'zulu' },
+      ],
+    });
+    const filas = () => p.evaluate(() => Array.from(document.querySelectorAll('[data-direccion]')).map((e) => e.textContent));
+    await esperar(p, () => document.querySelectorAll('[data-direccion]').length === 4);
+    expect(await filas()).toEqual(['AA:00:00:00:00:03Sin nombre'.replace(/^(.*)(Sin nombre)$/, '$2$1'), 'ZetaAA:00:00:00:00:02', 'alfaAA:00:00:00:00:01', 'zuluAA:00:00:00:00:04']);
+    await clic(p, '[data-direccion="AA:00:00:00:00:03"]');
+    await r.esperarConexion();
+    await esperar(p, () => document.querySelector('.titulo-estado')?.textContent === 'Receptor conectado');
+    expect(await estadoTexto(p)).toBe('Conectado · BT AA:00:00:00:00:03');
+    await esperar(p, () => document.querySelector('[data-direccion="AA:00:00:00:00:03"]')?.textContent?.endsWith('CONECTADO') === true);
+    expect(await deshabilitado(p, '[data-direccion="AA:00:00:00:00:03"]')).toBe(true);
+    expect(await p.evaluate(() => getComputedStyle(document.querySelector('[data-direccion="AA:00:00:00:00:03"] .status-pill')!).color)).toBe(VERDE);
+    await fotos(p, 'receptor-bluetooth');
+    await pulsar(p, 'Desconectar');
+    await esperar(p, () => document.querySelector('.titulo-estado')?.textContent === 'Sin receptor');
+    await clic(p, 'button[aria-label="Volver a buscar"]');
+    await esperar(p, () => document.querySelector('[data-direccion="AA:00:00:00:00:03"]')?.textContent?.endsWith('ÚLTIMO') === true);
+    expect(await filas()).toEqual(['Sin nombreAA:00:00:00:00:03ÚLTIMO', 'ZetaAA:00:00:00:00:02', 'alfaAA:00:00:00:00:01', 'zuluAA:00:00:00:00:04']);
+    expect(await p.evaluate(() => getComputedStyle(document.querySelector('[data-direccion="AA:00:00:00:00:03"] .status-pill')!).color)).toBe(SECUNDARIO);
   });
 });

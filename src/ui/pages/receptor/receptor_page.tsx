@@ -104,9 +104,9 @@ export function ReceptorCuerpo({ app, conexion, permisos }: ReceptorPageProps): 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16, boxSizing: 'border-box', fontFamily: FUENTE, color: css(Paleta.texto) }}>
       <TarjetaEstadoConexion app={app} conexion={conexion} ocupado={ocupado} />
-      <FundidoCruzado clave={textoError ?? ''}>
+      <FundidoCruzado clave={textoError ?? ''} estilo={{ width: '100%' }}>
         {textoError != null ? (
-          <div data-clave="avisoEnlace">
+          <div data-clave="avisoEnlace" style={{ width: '100%' }}>
             <AvisoConexion
               icono={<IconoCx nombre={estado === EstadoEnlace.reconectando ? 'sincronizarProblema' : 'error'} />}
               color={ambar ? Estados.ambar : Estados.rojo}
