@@ -12,6 +12,7 @@ import type { TcpConnector } from '../../platform/tcp.js';
 import { conectarHost } from '../../platform/web_host.js';
 import { cargarFuentes } from '../../platform/web_fuentes.js';
 import { plataformaWeb } from '../../platform/web_plataforma.js';
+import { FUENTE } from '../../ui/theme/brisko_theme.js';
 import { RaizUi } from '../../ui/overlays/raiz_ui.js';
 import { PaginaConBarra } from '../../ui/overlays/pila_paginas.js';
 import { EcosondaPage } from '../../ui/pages/ecosonda/ecosonda_page.js';
@@ -103,7 +104,7 @@ function Pagina({ brisko, permisos }: { brisko: AppBrisko; permisos: Permissions
   const [vista, setVista] = useState(vistaInicial);
   window.conexionPrueba!.ver = setVista;
   return (
-    <div style={{ position: 'relative', height: '100vh', overflow: 'hidden' }}>
+    <div style={{ position: 'relative', height: '100vh', overflow: 'hidden', fontFamily: FUENTE }}>
       {vista === 'receptor' ? (
         <ReceptorPage app={brisko.app} conexion={brisko.supervisor} permisos={permisos} alVolver={() => setVista('ecosonda')} />
       ) : (
