@@ -8,7 +8,7 @@ import type { GuionConexion } from './pagina/conexion_pagina.js';
 export type { GuionConexion } from './pagina/conexion_pagina.js';
 
 /** Opens the connection test page on a screen, with the stand-ins of `guion`. */
-export async function abrirConexion(app: AppAbierta, o: { vista?: 'receptor' | 'ecosonda'; guion?: GuionConexion } = {}): Promise<Page> {
+export async function abrirConexion(app: AppAbierta, o: { vista?: 'receptor' | 'ecosonda' | 'ninguna'; guion?: GuionConexion } = {}): Promise<Page> {
   const p = app.pagina;
   const q = new URLSearchParams({ vista: o.vista ?? 'receptor', guion: JSON.stringify(o.guion ?? {}) });
   await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/conexion.html?${q}#t=${app.host.host.token}`);

@@ -44,7 +44,8 @@ declare global {
   interface Window {
     conexionPrueba?: {
       brisko: AppBrisko;
-      ver(vista: 'receptor' | 'ecosonda'): void;
+      /** Shows a screen, or none (the bench's bare page). */
+      ver(vista: 'receptor' | 'ecosonda' | 'ninguna'): void;
       peticiones: PermissionKind[];
       ajustesAbiertos: number;
       conexionesBt: string[];
@@ -54,7 +55,8 @@ declare global {
 }
 
 const guion: GuionConexion = JSON.parse(new URLSearchParams(location.search).get('guion') ?? '{}');
-const vistaInicial = (new URLSearchParams(location.search).get('vista') ?? 'receptor') as 'receptor' | 'ecosonda';
+type Vista = 'receptor' | 'ecosonda' | 'ninguna';
+const vistaInicial = (new URLSearchParams(location.search).get('vista') ?? 'receptor') as Vista;
 const peticiones: PermissionKind[] = [];
 const conexionesBt: string[] = [];
 let ajustesAbiertos = 0;
@@ -105,7 +107,7 @@ function Pagina({ brisko, permisos }: { brisko: AppBrisko; permisos: Permissions
   window.conexionPrueba!.ver = setVista;
   return (
     <div style={{ position: 'relative', height: '100vh', overflow: 'hidden', fontFamily: FUENTE }}>
-      {vista === 'receptor' ? (
+      {vista === 'ninguna' ? null : vista === 'receptor' ? (
         <ReceptorPage app={brisko.app} conexion={brisko.supervisor} permisos={permisos} alVolver={() => setVista('ecosonda')} />
       ) : (
         <PaginaConBarra titulo="Ecosonda" alVolver={() => setVista('receptor')}>
