@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useRef, useState } from 'react';
 import type { AppController } from '../../app/state/app_controller.js';
 import { IconoCx } from '../icons/iconos_conexion.js';
 import { DURACION_CAMBIO_MS, EASE_OUT, Texto } from '../theme/brisko_theme.js';
@@ -8,20 +8,51 @@ import { SectionCard } from '../widgets/section_card.js';
 import { BotonRedondo } from './controles.js';
 import { colorTrama } from './formato_conexion.js';
 
-/** The lines in a bottom-anchored scrolling box; re-rendered only when the list itself changes. */
-const ListaLineas = memo(function ListaLineas({ lineas }: { lineas: readonly string[] }): ReactElement {
-  const caja = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const c = caja.current;
-    if (c) c.scrollTop = c.scrollHeight;
-  }, [lineas]);
+/**
+ * Keys that follow each line while the window slides: a new list that
+ * continues the previous one keeps the old lines' keys, so React appends and
+ * drops nodes instead of rewriting every row.
+ */
+function useClaves(lineas: readonly string[]): number[] {
+  const previo = useRef<{ lineas: readonly string[]; base: number }>({ lineas: [], base: 0 });
+  const p = previo.current;
+  if (p.lineas !== lineas) {
+    let base = p.base + p.lineas.length + lineas.length;
+    // Find where the new list starts inside the old one (it slid by `d` lines).
+    for (let d = 0; d <= p.lineas.length && d <= 120; d++) {
+      const n = Math.min(lineas.length, p.lineas.length - d);
+      if (n <= 0) break;
+      if (p.lineas[d] === lineas[0] && p.lineas[d + n - 1] === lineas[n - 1]) {
+        base = p.base + d;
+        break;
+      }
+    }
+    previo.current = { lineas, base };
+  }
+  const base = previo.current.base;
+  return lineas.map((_, i) => base + i);
+}
+
+/**
+ * The lines in a scrolling box anchored at its bottom by the layout itself
+ * (a reversed column), so the newest line stays in view without a forced
+ * layout at every line; re-rendered only when the list changes.
+ */
+export const ListaLineas = memo(function ListaLineas({ lineas, colorear = true }: { lineas: readonly string[]; colorear?: boolean }): ReactElement {
+  const claves = useClaves(lineas);
   return (
-    <div ref={caja} className="consola-lineas" style={{ height: '100%', overflowY: 'auto', padding: '8px 10px', boxSizing: 'border-box' }}>
-      {lineas.map((l, i) => (
-        <div key={i} className="trama" style={{ ...Texto.mono, fontSize: 11, color: css(colorTrama(l)), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
-          {l}
-        </div>
-      ))}
+    <div className="consola-lineas" style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding: '8px 10px', boxSizing: 'border-box' }}>
+      <div>
+        {lineas.map((l, i) => (
+          <div
+            key={claves[i]}
+            className="trama"
+            style={{ ...Texto.mono, fontSize: 11, color: colorear ? css(colorTrama(l)) : Texto.mono.color, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
+          >
+            {l}
+          </div>
+        ))}
+      </div>
     </div>
   );
 });

@@ -63,8 +63,8 @@ export function FilaEquipo({
         width: '100%',
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
-        padding: '10px 12px',
+        gap: 10,
+        padding: '10px 10px 10px 12px',
         borderRadius: 12,
         background: css(Paleta.superficieAlta),
         border: `1px solid ${css(conectado ? conOpacidad(Estados.verde, 0.6) : Paleta.contorno)}`,
@@ -81,7 +81,8 @@ export function FilaEquipo({
         <span className="equipo-nombre" style={{ fontSize: 15, fontWeight: 500, ...UNA_LINEA }}>
           {nombre}
         </span>
-        <span className="equipo-direccion" style={{ ...Texto.mono, ...UNA_LINEA }}>
+        {/* The address wraps rather than lose its last digits beside a wide pill. */}
+        <span className="equipo-direccion" style={{ ...Texto.mono, overflowWrap: 'anywhere' }}>
           {equipo.address}
         </span>
       </span>

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
 import { BluetoothLink } from '../../../app/links/bluetooth_link.js';
 import type { AppController } from '../../../app/state/app_controller.js';
 import { EstadoEnlace } from '../../../app/state/estado_enlace.js';
@@ -7,6 +7,7 @@ import type { BondedDevice } from '../../../platform/bluetooth.js';
 import type { Permissions } from '../../../platform/foreground_service.js';
 import { useTemporizadores } from '../../anim/reloj_fotogramas.js';
 import { AvisoConexion } from '../../conexion/aviso_conexion.js';
+import { ListaLineas } from '../../conexion/consola_nmea.js';
 import { Ayuda, Boton, BotonRedondo, CampoTexto } from '../../conexion/controles.js';
 import { ordenarEquipos, puertoDeTexto, textoDeFallo } from '../../conexion/formato_conexion.js';
 import { FilaEquipo, pedirPermisosBluetooth } from '../../conexion/seccion_bluetooth.js';
@@ -20,6 +21,9 @@ import { css } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 import { MetricTile } from '../../widgets/metric_tile.js';
 import { SectionCard } from '../../widgets/section_card.js';
+
+// The tiles measure their text at each draw; they redraw only when a value moved.
+const Tile = memo(MetricTile);
 
 export const TEXTO_SONDA_TCP_NO_VALIDO = 'Escriba una IP y un puerto entre 1 y 65535.';
 
@@ -50,27 +54,16 @@ function LineaEdad({ app }: { app: AppController }): ReactElement {
   );
 }
 
-/** The sounder's lines, newest at the bottom. */
+/** The sounder's lines, newest at the bottom, all in one colour. */
 function ConsolaSonda({ lineas }: { lineas: readonly string[] }): ReactElement {
-  const caja = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const c = caja.current;
-    if (c) c.scrollTop = c.scrollHeight;
-  }, [lineas]);
   return (
-    <div style={{ height: 160, background: css(Paleta.fondo), borderRadius: 12, overflow: 'hidden' }}>
+    <div className="consola-sonda" style={{ height: 160, background: css(Paleta.fondo), borderRadius: 12, overflow: 'hidden' }}>
       {lineas.length === 0 ? (
         <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: css(Paleta.textoSecundario) }}>
           Sin frases de la ecosonda.
         </div>
       ) : (
-        <div ref={caja} className="consola-sonda" style={{ height: '100%', overflowY: 'auto', padding: '8px 10px', boxSizing: 'border-box' }}>
-          {lineas.map((l, i) => (
-            <div key={i} style={{ ...Texto.mono, fontSize: 11, overflowWrap: 'anywhere' }}>
-              {l}
-            </div>
-          ))}
-        </div>
+        <ListaLineas lineas={lineas} colorear={false} />
       )}
     </div>
   );
@@ -213,7 +206,7 @@ export function EcosondaPage({ app, permisos }: EcosondaPageProps): ReactElement
               </div>
               <div style={{ display: 'flex', gap: 12 }}>
                 <div style={{ flex: '3 1 0', minWidth: 0 }} data-clave="tileProfundidad">
-                  <MetricTile
+                  <Tile
                     etiqueta="Profundidad"
                     valor={fresca ? fresca.profundidadM.toFixed(2) : null}
                     unidad="m"
@@ -222,7 +215,7 @@ export function EcosondaPage({ app, permisos }: EcosondaPageProps): ReactElement
                   />
                 </div>
                 <div style={{ flex: '2 1 0', minWidth: 0 }} data-clave="tileAgua">
-                  <MetricTile etiqueta="Agua" valor={eco.temperatura != null ? eco.temperatura.toFixed(1) : null} unidad="°C" subtitulo="MTW" />
+                  <Tile etiqueta="Agua" valor={eco.temperatura != null ? eco.temperatura.toFixed(1) : null} unidad="°C" subtitulo="MTW" />
                 </div>
               </div>
               <LineaEdad app={app} />

@@ -283,7 +283,7 @@ describeNavegador('receiver screen in Chromium', () => {
     expect(vistas).toEqual(ultimas);
     const enVista = await p.evaluate(() => {
       const c = document.querySelector('.consola-lineas')!;
-      const u = c.lastElementChild!.getBoundingClientRect();
+      const u = c.querySelector('.trama:last-child')!.getBoundingClientRect();
       const r = c.getBoundingClientRect();
       return u.bottom <= r.bottom + 1 && u.top >= r.top;
     });

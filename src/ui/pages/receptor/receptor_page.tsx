@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { TipoReceptor } from '../../../app/conexion/ajustes_conexion.js';
 import type { AppController } from '../../../app/state/app_controller.js';
 import { EstadoEnlace } from '../../../app/state/estado_enlace.js';
@@ -61,6 +61,19 @@ function SeccionGpsCelular({ usando, ocupado, alConectar }: { usando: boolean; o
   );
 }
 
+// The receiver data notifies many times a second; these cards redraw only
+// when what they show moved (`firma`, `revision`), not at every batch of data.
+const BluetoothQuieto = memo(function BluetoothQuieto(p: Parameters<typeof SeccionBluetooth>[0] & { firma: string }): ReactElement {
+  return <SeccionBluetooth app={p.app} conexion={p.conexion} permisos={p.permisos} ocupado={p.ocupado} alConectar={p.alConectar} />;
+});
+const TcpQuieto = memo(function TcpQuieto(p: Parameters<typeof SeccionTcp>[0] & { firma: string }): ReactElement {
+  return <SeccionTcp app={p.app} conexion={p.conexion} ocupado={p.ocupado} alConectar={p.alConectar} />;
+});
+const GpsQuieto = memo(SeccionGpsCelular);
+const AjustesQuietos = memo(function AjustesQuietos(p: Parameters<typeof TarjetaAjustesConexion>[0] & { revision: number }): ReactElement {
+  return <TarjetaAjustesConexion conexion={p.conexion} permisos={p.permisos} />;
+});
+
 export interface ReceptorPageProps {
   readonly app: AppController;
   readonly conexion: Supervisor;
@@ -82,18 +95,26 @@ export function ReceptorCuerpo({ app, conexion, permisos }: ReceptorPageProps): 
     };
   }, []);
 
-  const conectar = async (accion: () => Promise<void>): Promise<void> => {
-    setOcupado(true);
-    try {
-      await accion();
-    } finally {
-      if (vivo.current) setOcupado(false);
-    }
-    if (!vivo.current || !conexion.debePedirBateria || !conexion.ajustes.mantener) return;
-    await mostrarAvisoBateria(overlays, conexion);
-  };
   // A connect that raises all the same shows nothing here; the supervisor reports through state.
-  const lanzar = (accion: () => Promise<void>): Promise<void> => conectar(accion).catch(() => undefined);
+  const lanzar = useCallback(
+    async (accion: () => Promise<void>): Promise<void> => {
+      setOcupado(true);
+      try {
+        await accion();
+      } catch {
+        return;
+      } finally {
+        if (vivo.current) setOcupado(false);
+      }
+      if (!vivo.current || !conexion.debePedirBateria || !conexion.ajustes.mantener) return;
+      await mostrarAvisoBateria(overlays, conexion);
+    },
+    [conexion, overlays],
+  );
+  const conectarBt = useCallback((d: string, n: string) => lanzar(() => conexion.conectarBluetooth(d, n)), [lanzar, conexion]);
+  const conectarTcp = useCallback((h: string, p: number) => lanzar(() => conexion.conectarTcp(h, p)), [lanzar, conexion]);
+  const conectarGps = useCallback(() => void lanzar(() => conexion.conectarGpsInterno()), [lanzar, conexion]);
+  const ultimo = conexion.ajustes.ultimo;
 
   const estado = app.estadoEnlace;
   const textoError = app.errorEnlace ?? app.ultimoErrorAlmacen;
@@ -126,21 +147,22 @@ export function ReceptorCuerpo({ app, conexion, permisos }: ReceptorPageProps): 
       ) : null}
       <Segmentos etiqueta="Vía de conexión" opciones={VIAS} valor={via} alElegir={setVia} />
       <div style={{ display: via === 'bluetooth' ? 'contents' : 'none' }}>
-        <SeccionBluetooth
+        <BluetoothQuieto
           app={app}
           conexion={conexion}
           permisos={permisos}
           ocupado={ocupado}
-          alConectar={(direccion, nombre) => lanzar(() => conexion.conectarBluetooth(direccion, nombre))}
+          alConectar={conectarBt}
+          firma={`${ultimo?.tipo}|${ultimo?.direccion}|${app.enlace !== null}`}
         />
       </div>
       <div style={{ display: via === 'tcp' ? 'contents' : 'none' }}>
-        <SeccionTcp app={app} conexion={conexion} ocupado={ocupado} alConectar={(host, puerto) => lanzar(() => conexion.conectarTcp(host, puerto))} />
+        <TcpQuieto app={app} conexion={conexion} ocupado={ocupado} alConectar={conectarTcp} firma={conexion.ajustes.ultimoTcp?.destino ?? ''} />
       </div>
       <div style={{ display: via === 'gps' ? 'contents' : 'none' }}>
-        <SeccionGpsCelular usando={usandoGps} ocupado={ocupado} alConectar={() => void lanzar(() => conexion.conectarGpsInterno())} />
+        <GpsQuieto usando={usandoGps} ocupado={ocupado} alConectar={conectarGps} />
       </div>
-      <TarjetaAjustesConexion conexion={conexion} permisos={permisos} />
+      <AjustesQuietos conexion={conexion} permisos={permisos} revision={conexion.revision} />
       <ConsolaNmea app={app} />
     </div>
   );
