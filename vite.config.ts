@@ -1,9 +1,21 @@
-import { resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 // One bundle for the phone's web view, the desktop host and the tests' Chromium. The "prueba" mode adds the
-// test-only page that the Chromium tests drive; the shipped build has only index.html.
+// test-only pages that the Chromium tests drive; the shipped build has only index.html.
+// Every page in the test folders is an entry of its own, named by its file.
+function paginasDePrueba(): Record<string, string> {
+  const paginas: Record<string, string> = {};
+  for (const carpeta of ['src/testing/pagina', 'src/ui/muestrario']) {
+    for (const f of readdirSync(resolve(import.meta.dirname, carpeta))) {
+      if (f.endsWith('.html')) paginas[basename(f, '.html')] = resolve(import.meta.dirname, carpeta, f);
+    }
+  }
+  return paginas;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
@@ -16,13 +28,7 @@ export default defineConfig(({ mode }) => ({
       output: { keepNames: true },
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'prueba'
-          ? {
-              prueba: resolve(import.meta.dirname, 'src/testing/pagina/prueba.html'),
-              muestrario: resolve(import.meta.dirname, 'src/ui/muestrario/muestrario.html'),
-              conexion: resolve(import.meta.dirname, 'src/testing/pagina/conexion.html'),
-            }
-          : {}),
+        ...(mode === 'prueba' ? paginasDePrueba() : {}),
       },
     },
   },

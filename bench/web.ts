@@ -37,9 +37,18 @@ async function main(): Promise<void> {
   const app = await abrirApp({ documentos: docs });
   try {
     await app.pagina.clock.resume();
-    const r = await app.pagina.evaluate((z) => window.prueba!.importarPlano('/documentos/plano.dxf', z), ZONA);
+    const importar = () => app.pagina.evaluate((z) => window.prueba!.importarPlano('/documentos/plano.dxf', z), ZONA);
+    const r = await importar();
     if (r.error) throw new Error(r.error);
-    console.log(`page: ${(r.ms / 1000).toFixed(2)} s wall, longest main-thread task ${r.tareaMasLarga.toFixed(0)} ms`);
+    // The browser reports main-thread tasks of 50 ms or more: 0 means none that long.
+    console.log(`page: ${(r.ms / 1000).toFixed(2)} s wall, longest main-thread task ${r.tareaMasLarga.toFixed(0)} ms (0: none of 50 ms or more)`);
+    // The same import on a CPU four times slower, the margin for a cheap phone.
+    const cdp = await app.contexto.newCDPSession(app.pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const lenta = await importar();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (lenta.error) throw new Error(lenta.error);
+    console.log(`page at 4× CPU throttling: ${(lenta.ms / 1000).toFixed(2)} s wall, longest main-thread task ${lenta.tareaMasLarga.toFixed(0)} ms`);
     console.log(`ratio import=${(nodeMs / r.ms).toFixed(2)} (goal ≥ 0.7) longest_task_ms=${r.tareaMasLarga.toFixed(0)} (goal ≤ 100)`);
   } finally {
     await app.cerrar();

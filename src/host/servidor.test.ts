@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CABECERA_RUTA, CABECERA_SESION, CABECERA_TOKEN, TEXTO_OTRA_PESTANA } from '../platform/protocolo_host.js';
 import { abrirApp, describeNavegador, iniciarHostDePrueba, type AppAbierta } from '../testing/navegador.js';
+import { ServidorTeselasPrueba } from '../testing/servidor_teselas.js';
 import { iniciarHost, RECHAZOS, type Host } from './servidor.js';
 
 
@@ -64,6 +65,7 @@ describe('desktop host refusals', () => {
   let ws: WebSocket;
   let origen: string;
   let base: string;
+  let teselas: ServidorTeselasPrueba;
   const antesFuera = async () => (await readdir(fuera)).sort();
 
   beforeAll(async () => {
@@ -78,13 +80,15 @@ describe('desktop host refusals', () => {
     await symlink(fuera, join(docs, 'salida'));
     await symlink(join(fuera, 'nuevo.txt'), join(docs, 'colgante'));
     await mkdir(join(docs, 'sub'));
-    h = await iniciarHost({ pagina, raices: { documentos: docs, temporal: join(base, 'tmp') } });
+    teselas = await ServidorTeselasPrueba.iniciar();
+    h = await iniciarHost({ pagina, raices: { documentos: docs, temporal: join(base, 'tmp') }, teselas: { carpeta: join(base, 'cache'), origenes: teselas.origenes } });
     origen = `http://127.0.0.1:${h.puerto}`;
     ({ ws, id } = await sesion(h));
   });
   afterAll(async () => {
     ws?.close();
     await h?.cerrar();
+    await teselas?.cerrar();
     await rm(base, { recursive: true, force: true });
   });
 
@@ -119,6 +123,38 @@ describe('desktop host refusals', () => {
     const r = await pedir(h.puerto, 'POST', '/api/archivos/writeBytes', cab, Buffer.from('cambiado'));
     expect([r.estado, mensaje(r)]).toEqual([estado, texto]);
     expect(await readFile(join(docs, 'dentro.txt'), 'utf8')).toBe('original');
+  });
+
+  it.each([
+    ['the token, no Origin and same-origin fetch metadata', {}, 200, null],
+    ['our Origin', { origin: 'ORIGEN' }, 200, null],
+    ['no token', { [CABECERA_TOKEN]: '' }, 401, RECHAZOS.token[1]],
+    ['a wrong token', { [CABECERA_TOKEN]: 'f'.repeat(64) }, 401, RECHAZOS.token[1]],
+    ['a foreign Origin', { origin: 'http://evil.example' }, 403, RECHAZOS.origen[1]],
+    ['cross-site fetch metadata', { 'sec-fetch-site': 'cross-site' }, 403, RECHAZOS.origen[1]],
+    ['same-site fetch metadata', { 'sec-fetch-site': 'same-site' }, 403, RECHAZOS.origen[1]],
+    ['a foreign Host', { host: 'evil.example' }, 421, RECHAZOS.host[1]],
+  ])('a tile request with %s: %i', async (_n, cambio: Record<string, string>, estado, texto) => {
+    const antes = teselas.registro.length;
+    const cab: Record<string, string> = { host: `127.0.0.1:${h.puerto}`, [CABECERA_TOKEN]: h.token, 'sec-fetch-site': 'same-origin', ...cambio };
+    if (cab.origin === 'ORIGEN') cab.origin = origen;
+    for (const k of Object.keys(cab)) if (cab[k] === '') delete cab[k];
+    const r = await pedir(h.puerto, 'GET', '/teselas/calles/3/2/5', cab);
+    expect(r.estado).toBe(estado);
+    if (texto !== null) {
+      expect(mensaje(r)).toBe(texto);
+      expect(teselas.registro.length).toBe(antes);
+    }
+  });
+
+  it('tiles come from the cache folder outside the documents, fetched once', async () => {
+    const cab = { host: `127.0.0.1:${h.puerto}`, [CABECERA_TOKEN]: h.token };
+    const antes = teselas.registro.length;
+    for (let i = 0; i < 2; i++) expect((await pedir(h.puerto, 'GET', '/teselas/imagenes/4/3/6', cab)).estado).toBe(200);
+    expect(teselas.registro.slice(antes).map((p) => p.ruta)).toEqual(['/esri/ArcGIS/rest/services/World_Imagery/MapServer/tile/4/6/3?blankTile=false']);
+    expect(await readdir(join(base, 'cache'))).toContain('imagenes-4-3-6.tesela');
+    expect((await readdir(docs)).sort()).toEqual(['colgante', 'dentro.txt', 'salida', 'sub']);
+    expect((await pedir(h.puerto, 'GET', '/teselas/imagenes/4/3/x', cab)).estado).toBe(400);
   });
 
   it('refuses preflights and other methods', async () => {

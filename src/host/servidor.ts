@@ -23,9 +23,14 @@ import {
   type RespuestaTcp,
 } from '../platform/protocolo_host.js';
 import { tcpErrorDeCodigo } from '../platform/tcp.js';
+import { systemClock, systemTimers } from '../platform/clock.js';
+import type { Servicio } from '../ui/map/capas_teselas.js';
+import { CacheTeselas } from '../ui/map/cache_teselas.js';
 import { atenderArchivos, esOperacionArchivos } from './archivos_host.js';
 import { puentear } from './puente_tcp.js';
 import type { RaicesHost } from './rutas.js';
+import { crearServicioTeselas, PREFIJO_TESELAS } from './teselas.js';
+import { AlmacenTeselasDisco, carpetaCacheTeselas } from './teselas_disco.js';
 
 export interface OpcionesHost {
   /** The built page (vite's dist/). */
@@ -34,6 +39,15 @@ export interface OpcionesHost {
   /** 0 or absent: a free port. */
   readonly puerto?: number;
   readonly archivos?: FileSystem;
+  readonly teselas?: OpcionesTeselasHost;
+}
+
+/** Where the tile cache lives and where tiles come from; tests point both elsewhere. */
+export interface OpcionesTeselasHost {
+  /** The user's cache folder unless given; never inside the documents folder. */
+  readonly carpeta?: string;
+  readonly origenes?: Readonly<Record<Servicio, string>>;
+  readonly maxBytes?: number;
 }
 
 export interface Host {
@@ -137,6 +151,12 @@ export async function iniciarHost(o: OpcionesHost): Promise<Host> {
   let puerto = 0;
   const nuestroHost = () => `127.0.0.1:${puerto}`;
   const nuestroOrigen = () => `http://127.0.0.1:${puerto}`;
+  const carpetaTeselas = o.teselas?.carpeta ?? carpetaCacheTeselas();
+  const teselas = crearServicioTeselas({
+    cache: new CacheTeselas(new AlmacenTeselasDisco(carpetaTeselas), systemClock, { maxBytes: o.teselas?.maxBytes }),
+    timers: systemTimers(),
+    origenes: o.teselas?.origenes,
+  });
 
   const servidor: Server = createServer((req, res) => {
     void atender(req, res).catch(() => {
@@ -151,6 +171,17 @@ export async function iniciarHost(o: OpcionesHost): Promise<Host> {
     if (req.method === 'OPTIONS') return rechazar(res, 'previa');
     if (origen !== undefined && origen !== nuestroOrigen()) return rechazar(res, 'origen');
     const url = new URL(req.url ?? '/', nuestroOrigen());
+    if (url.pathname.startsWith(PREFIJO_TESELAS)) {
+      // A same-origin GET carries no Origin in Chromium, so the token header stands
+      // in for it: another site can neither read it nor send a custom header here
+      // without the preflight refused above. Fetch metadata, when sent, must agree.
+      const sitio = req.headers['sec-fetch-site'];
+      if (sitio !== undefined && sitio !== 'same-origin') return rechazar(res, 'origen');
+      const t = req.headers[CABECERA_TOKEN];
+      if (typeof t !== 'string' || !igualSeguro(t, token)) return rechazar(res, 'token');
+      teselas.atender(req, res);
+      return;
+    }
     if (url.pathname.startsWith('/api/')) {
       if (req.method !== 'POST') return rechazar(res, 'metodo');
       if (origen !== nuestroOrigen()) return rechazar(res, 'origen');

@@ -1,9 +1,12 @@
 import type { Timers } from './clock.js';
+import type { FileSystem } from './files.js';
 import {
   rebuildError,
   serializeError,
+  transferables,
   WorkerTimeoutError,
   type BackgroundWorkers,
+  type EntornoTrabajo,
   type WorkerJob,
   type WorkerRunOptions,
 } from './workers.js';
@@ -27,12 +30,17 @@ export class FakeBackgroundWorkers implements BackgroundWorkers {
   /** Names of the jobs started, in order. */
   readonly iniciados: string[] = [];
 
-  constructor(private readonly _opciones: { manual?: boolean; timers?: Timers } = {}) {}
+  /** True when given files: a job's function reads them as a worker would. */
+  readonly leenArchivos: boolean;
+
+  constructor(private readonly _opciones: { manual?: boolean; timers?: Timers; archivos?: FileSystem } = {}) {
+    this.leenArchivos = _opciones.archivos !== undefined;
+  }
 
   run<I, O>(job: WorkerJob<I, O>, input: I, options: WorkerRunOptions = {}): Promise<O> {
     this.iniciados.push(job.nombre);
     return new Promise<O>((resolve, reject) => {
-      const p: _Pendiente = { job: job as WorkerJob<unknown, unknown>, input: structuredClone(input), resolve: resolve as (v: unknown) => void, reject, hecho: false };
+      const p: _Pendiente = { job: job as WorkerJob<unknown, unknown>, input: structuredClone(input, { transfer: options.transferirEntrada ? transferables(input) : [] }), resolve: resolve as (v: unknown) => void, reject, hecho: false };
       const timers = this._opciones.timers;
       if (options.limiteMs !== undefined && timers) {
         const limite = options.limiteMs;
@@ -58,8 +66,9 @@ export class FakeBackgroundWorkers implements BackgroundWorkers {
     const p = this.pendientes[i];
     if (p.hecho) return;
     try {
-      const mod = (await import(p.job.modulo)) as Record<string, (x: unknown) => unknown>;
-      const valor = structuredClone(await mod[p.job.exportacion](p.input));
+      const mod = (await import(p.job.modulo)) as Record<string, (x: unknown, entorno: EntornoTrabajo) => unknown>;
+      const entorno: EntornoTrabajo = this._opciones.archivos ? { archivos: this._opciones.archivos } : {};
+      const valor = structuredClone(await mod[p.job.exportacion](p.input, entorno));
       if (p.hecho) return;
       p.hecho = true;
       p.resolve(valor);

@@ -24,6 +24,17 @@ describe.each([
     expect(Array.from(datos)).toEqual([1, 2, 3]);
   });
 
+  it('moves the input only when the caller gives it up', async () => {
+    const w = hacer();
+    const eco = job<{ n: number; datos: Float64Array }, { doble: number; datos: Float64Array }>('eco');
+    const cedidos = Float64Array.of(1, 2, 3);
+    const r = await w.run(eco, { n: 1, datos: cedidos }, { transferirEntrada: true });
+    expect([Array.from(r.datos), cedidos.length]).toEqual([[2, 4, 6], 0]);
+    const propios = Float64Array.of(5);
+    await w.run(eco, { n: 1, datos: propios }, { transferirEntrada: false });
+    expect(Array.from(propios)).toEqual([5]);
+  });
+
   it('an exception reaches the caller with its type and message', async () => {
     const w = hacer();
     const e = await w.run(job<string, never>('fallar'), 'Frase en español.').catch((x: unknown) => x);

@@ -2,6 +2,7 @@ import { Worker } from 'node:worker_threads';
 import { systemTimers, type Timers } from './clock.js';
 import {
   rebuildError,
+  transferables,
   WorkerCrashError,
   WorkerTimeoutError,
   type BackgroundWorkers,
@@ -28,6 +29,7 @@ export class NodeBackgroundWorkers implements BackgroundWorkers {
       let terminado = false;
       const worker = new Worker(new URL('./node_worker_bootstrap.mjs', import.meta.url), {
         workerData: { modulo: job.modulo, exportacion: job.exportacion, entrada: input },
+        transferList: options.transferirEntrada ? transferables(input) : undefined,
         // The bootstrap loads TypeScript itself; the parent's flags (--input-type, -e, loaders) do not apply.
         execArgv: [],
         resourceLimits: this._maxHeapMb ? { maxOldGenerationSizeMb: this._maxHeapMb } : undefined,

@@ -73,6 +73,22 @@ export async function conectarHost(ubicacion: Location = location): Promise<Cone
   throw new HostNoDisponibleError(ultimo);
 }
 
+/** What a page's worker needs to reach the host as its page does: plain data, it crosses postMessage. */
+export interface DatosConexionHost {
+  readonly origen: string;
+  readonly token: string;
+  readonly sesion: string;
+}
+
+export function datosDeConexion(c: ConexionHost): DatosConexionHost {
+  return { origen: c.origen, token: c.token, sesion: c.sesion };
+}
+
+/** The page's hold on the host again, inside one of its workers (same origin, same session). */
+export function conexionDesdeDatos(d: DatosConexionHost): ConexionHost {
+  return crearConexion(d.origen, d.token, d.sesion, (ruta) => new WebSocket(d.origen.replace(/^http/, 'ws') + ruta, [d.token]));
+}
+
 function crearConexion(origen: string, token: string, sesion: string, ws: (ruta: string) => WebSocket): ConexionHost {
   const cabeceras = () => ({ [CABECERA_TOKEN]: token, [CABECERA_SESION]: sesion });
   return {

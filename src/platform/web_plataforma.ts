@@ -10,7 +10,7 @@ import { WebDocumentPicker } from './web_document_picker.js';
 import { WebFileSystem } from './web_files.js';
 import { WebAppLifecycle, WebWakeLock } from './web_foreground.js';
 import { WebHaptics } from './web_haptics.js';
-import type { ConexionHost } from './web_host.js';
+import { datosDeConexion, type ConexionHost } from './web_host.js';
 import { WebKeyboardInset } from './web_keyboard_inset.js';
 import { WebLocationProvider } from './web_location.js';
 import { WebAlmacenSecreto } from './web_secure_store.js';
@@ -18,11 +18,13 @@ import { WebShareSheet } from './web_share.js';
 import { WebTcpConnector } from './web_tcp.js';
 import { ENTRADAS_TRABAJOS } from './web_trabajos/index.js';
 import { WebUrlLauncher } from './web_url_launcher.js';
-import { WebBackgroundWorkers } from './web_workers.js';
+import { WebBackgroundWorkers, type EntradaTrabajo } from './web_workers.js';
 
 export interface OpcionesWeb {
   /** The documents folder as the user finds it on this computer, for the share sheet's refusal. */
   readonly carpetaDocumentos?: string;
+  /** More bundled worker entries by job name (the test page's own jobs). */
+  readonly trabajos?: Readonly<Record<string, EntradaTrabajo>>;
 }
 
 /**
@@ -51,7 +53,7 @@ export function plataformaWeb(host: ConexionHost, o: OpcionesWeb = {}): Platafor
     hoja: new WebShareSheet(archivos, globalThis.navigator, o.carpetaDocumentos ?? null),
     canal: canalNoDisponible(),
     lienzos: new WebLienzos(),
-    trabajos: new WebBackgroundWorkers(ENTRADAS_TRABAJOS, temporizadores),
+    trabajos: new WebBackgroundWorkers({ ...ENTRADAS_TRABAJOS, ...o.trabajos }, temporizadores, datosDeConexion(host)),
   };
 }
 

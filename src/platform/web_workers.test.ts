@@ -40,6 +40,11 @@ describeNavegador('WebBackgroundWorkers in Chromium', () => {
     expect(r).toMatchObject({ tipo: 'DxfException' });
   });
 
+  it('an input moves to the page worker only when the caller gives it up', async () => {
+    expect(await app.pagina.evaluate(() => window.prueba!.quedanTrasTrabajo(false))).toBe(17);
+    expect(await app.pagina.evaluate(() => window.prueba!.quedanTrasTrabajo(true))).toBe(0);
+  });
+
   it('past its limit on the page clock the job stops with the Node text; a dying worker gives the Node crash text', async () => {
     const limite = app.pagina.evaluate(() => window.prueba!.trabajoDePrueba('prueba.colgar', 'colgar', 120_000));
     await app.pagina.clock.runFor(120_000);

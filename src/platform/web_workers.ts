@@ -1,6 +1,8 @@
 import { systemTimers, type Timers } from './clock.js';
+import type { DatosConexionHost } from './web_host.js';
 import {
   rebuildError,
+  transferables,
   WorkerCrashError,
   WorkerTimeoutError,
   type BackgroundWorkers,
@@ -16,19 +18,28 @@ export type EntradaTrabajo = () => Worker;
 export interface PedidoTrabajo {
   readonly exportacion: string;
   readonly entrada: unknown;
+  /** The host the worker reads the caller's files through, when there is one. */
+  readonly host?: DatosConexionHost;
 }
 export type RespuestaTrabajo = { ok: true; valor: unknown } | { ok: false; error: SerializedError };
 
 /**
  * Background workers over the page's Web Workers: one worker per run, ended
  * when the run settles. The bundler cannot follow a module URL held in a job,
- * so each job name maps to a bundled entry (see web_trabajos/).
+ * so each job name maps to a bundled entry (see web_trabajos/). Given the
+ * host, a worker reads the caller's files through it itself, so a large file
+ * never passes through the page's thread.
  */
 export class WebBackgroundWorkers implements BackgroundWorkers {
+  readonly leenArchivos: boolean;
+
   constructor(
     private readonly _entradas: Readonly<Record<string, EntradaTrabajo>>,
     private readonly _timers: Timers = systemTimers(),
-  ) {}
+    private readonly _host?: DatosConexionHost,
+  ) {
+    this.leenArchivos = _host !== undefined;
+  }
 
   run<I, O>(job: WorkerJob<I, O>, input: I, options: WorkerRunOptions = {}): Promise<O> {
     return new Promise<O>((resolve, reject) => {
@@ -68,9 +79,9 @@ export class WebBackgroundWorkers implements BackgroundWorkers {
       worker.onmessageerror = () => {
         terminar(() => reject(new WorkerCrashError(`El trabajo en segundo plano «${job.nombre}» terminó sin respuesta (código 1).`)));
       };
-      const pedido: PedidoTrabajo = { exportacion: job.exportacion, entrada: input };
+      const pedido: PedidoTrabajo = { exportacion: job.exportacion, entrada: input, host: this._host };
       try {
-        worker.postMessage(pedido);
+        worker.postMessage(pedido, options.transferirEntrada ? transferables(input) : []);
       } catch (e) {
         terminar(() => reject(e instanceof Error ? e : new Error(String(e))));
       }

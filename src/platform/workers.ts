@@ -1,4 +1,5 @@
 import { UserFacingException } from '../shared/errors.js';
+import type { FileSystem } from './files.js';
 
 /**
  * A job that runs on a background worker with its own memory: a function of
@@ -19,11 +20,30 @@ export interface WorkerJob<I, O> {
 export interface WorkerRunOptions {
   /** Past this time the worker is stopped and the run fails with WorkerTimeoutError. */
   readonly limiteMs?: number;
+  /**
+   * The caller gives the input up: its buffers move to the worker instead of
+   * being copied, and read empty on the caller's side afterwards.
+   */
+  readonly transferirEntrada?: boolean;
 }
 
-/** Runs jobs on background workers; inputs are copied in and results copied back. */
+/** What a job's function gets beside its input, on its own thread. */
+export interface EntornoTrabajo {
+  /** The caller's files as the worker reaches them; absent where the workers see none. */
+  readonly archivos?: FileSystem;
+}
+
+/**
+ * Runs jobs on background workers; inputs are copied in (or moved, when the
+ * caller gives them up) and results moved back.
+ */
 export interface BackgroundWorkers {
   run<I, O>(job: WorkerJob<I, O>, input: I, options?: WorkerRunOptions): Promise<O>;
+  /**
+   * True when a job's function gets the caller's files (EntornoTrabajo), so a
+   * large file is read on the worker's thread instead of the caller's.
+   */
+  readonly leenArchivos?: boolean;
 }
 
 export class WorkerTimeoutError extends UserFacingException {

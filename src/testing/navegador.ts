@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, describe } from 'vitest';
-import { iniciarHost, type Host } from '../host/servidor.js';
+import { iniciarHost, type Host, type OpcionesTeselasHost } from '../host/servidor.js';
 import { PROJECT_ROOT } from './shared_data.js';
 
 /** Debian's Chromium: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH. */
@@ -110,7 +110,7 @@ export async function cerrarNavegador(): Promise<void> {
 
 export interface OpcionesApp {
   /** The page to open: the app (index.html) or the test page. */
-  readonly pagina?: 'index.html' | 'src/testing/pagina/prueba.html';
+  readonly pagina?: 'index.html' | 'src/testing/pagina/prueba.html' | 'src/testing/pagina/mapa.html';
   readonly ancho?: number;
   readonly alto?: number;
   readonly dpr?: number;
@@ -118,12 +118,16 @@ export interface OpcionesApp {
   readonly documentos?: string;
   /** A running host to open another page on. */
   readonly host?: HostDePrueba;
+  /** The tile services the host fetches from, e.g. a ServidorTeselasPrueba's origins. */
+  readonly teselas?: OpcionesTeselasHost;
 }
 
 export interface HostDePrueba {
   readonly host: Host;
   readonly documentos: string;
   readonly temporal: string;
+  /** The host's tile cache folder. */
+  readonly teselas: string;
 }
 
 export interface AppAbierta {
@@ -134,21 +138,27 @@ export interface AppAbierta {
   cerrar(): Promise<void>;
 }
 
-/** Starts the desktop host on the test build with temp folders. */
-export async function iniciarHostDePrueba(documentos?: string): Promise<HostDePrueba & { cerrar(): Promise<void> }> {
+/** No tile service: a loopback port that nothing listens on, so no test reaches a public one. */
+export const ORIGENES_SIN_SERVICIO = { osm: 'http://127.0.0.1:9/osm', esri: 'http://127.0.0.1:9/esri', opentopomap: 'http://127.0.0.1:9/topo-{s}' } as const;
+
+/** Starts the desktop host on the test build with temp folders, its tile cache among them. */
+export async function iniciarHostDePrueba(documentos?: string, teselas: OpcionesTeselasHost = {}): Promise<HostDePrueba & { cerrar(): Promise<void> }> {
   const pagina = await compilacionDePrueba();
   const propios = documentos === undefined;
   const docs = documentos ?? (await mkdtemp(join(tmpdir(), 'brisko-docs-')));
   await mkdir(docs, { recursive: true });
   const temporal = await mkdtemp(join(tmpdir(), 'brisko-temporal-'));
-  const host = await iniciarHost({ pagina, raices: { documentos: docs, temporal } });
+  const cache = teselas.carpeta ?? (await mkdtemp(join(tmpdir(), 'brisko-teselas-')));
+  const host = await iniciarHost({ pagina, raices: { documentos: docs, temporal }, teselas: { origenes: ORIGENES_SIN_SERVICIO, ...teselas, carpeta: cache } });
   return {
     host,
     documentos: docs,
     temporal,
+    teselas: cache,
     async cerrar() {
       await host.cerrar();
       await rm(temporal, { recursive: true, force: true });
+      if (teselas.carpeta === undefined) await rm(cache, { recursive: true, force: true });
       if (propios) await rm(docs, { recursive: true, force: true });
     },
   };
@@ -163,7 +173,7 @@ const SIN_TRANSICIONES = '*,*::before,*::after{transition:none!important;animati
  * `window.prueba` holds its ports.
  */
 export async function abrirApp(o: OpcionesApp = {}): Promise<AppAbierta> {
-  const propio = o.host === undefined ? await iniciarHostDePrueba(o.documentos) : null;
+  const propio = o.host === undefined ? await iniciarHostDePrueba(o.documentos, o.teselas) : null;
   const h = o.host ?? propio!;
   const b = await navegador();
   const contexto = await b.newContext({

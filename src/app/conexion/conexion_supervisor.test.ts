@@ -393,6 +393,20 @@ describe('ConexionSupervisor: service and notices', () => {
     expect(m.app.estadoEnlace).toBe(EstadoEnlace.conectado);
   });
 
+  it("starts the service with the type of the session's receiver, and again when a session of the other kind begins", async () => {
+    const m = montar();
+    await m.sup.iniciar();
+    await m.sup.conectarBluetooth('00:11:22:33:44:55', 'Rover');
+    await m.sup.conectarTcp('127.0.0.1', 5017);
+    await m.sup.conectarGpsInterno();
+    await m.sup.conectarTcp('127.0.0.1', 5017);
+    await m.tiempo.advanceAsync(0);
+    // connectedDevice (16) for Bluetooth and TCP, connectedDevice|location (24) for the phone's own location.
+    expect(m.fg.starts.map((o) => o.serviceType)).toEqual([16, 24, 16]);
+    expect(m.fg.running).toBe(true);
+    expect(m.sup.servicioActivo).toBe(true);
+  });
+
   it('notices a service stopped by Android and restarts it on return to the foreground', async () => {
     const m = montar();
     await m.sup.iniciar();

@@ -12,7 +12,7 @@ import {
   TipoReceptor,
   type AlmacenAjustes,
 } from './ajustes_conexion.js';
-import type { ControlPantalla, PermisosSegundoPlano, ServicioPrimerPlano } from './servicio_primer_plano.js';
+import { tipoServicioDe, type ControlPantalla, type PermisosSegundoPlano, type ServicioPrimerPlano } from './servicio_primer_plano.js';
 import { TextoNotificacion } from './texto_notificacion.js';
 import {
   AVISO_SERVICIO_DETENIDO,
@@ -618,8 +618,9 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
     const sesion = this._sesion;
     if (!this._ajustes.mantener || this._cerrado || sesion === null) return;
     const s = this._d.servicio;
+    const tipo = tipoServicioDe(sesion.receptor.tipo);
     try {
-      if (await s.estaActivo()) {
+      if (await s.sirve(tipo)) {
         this._servicioActivo = true;
         this._iniciarNotificaciones();
         return;
@@ -632,7 +633,7 @@ export class ConexionSupervisor<A> extends ChangeNotifier {
       }
       if (!this._vigente(sesion)) return;
       const t = this._textoActual();
-      const res = await s.iniciar(t);
+      const res = await s.iniciar(t, tipo);
       if (!this._vigente(sesion)) {
         await s.detener();
         return;

@@ -24,7 +24,7 @@ describe('ServicioPrimerPlano', () => {
     expect(fg.starts).toEqual([
       {
         serviceId: 7315,
-        serviceType: 1,
+        serviceType: 16,
         title: 'BRISKO GNSS',
         text: 'Sin receptor',
         buttons: [{ id: 'desconectar', text: 'Desconectar' }],

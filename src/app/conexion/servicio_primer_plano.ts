@@ -7,6 +7,7 @@ import type {
   WakeLock,
 } from '../../platform/foreground_service.js';
 import { errorText } from '../../shared/errors.js';
+import { TipoReceptor } from './ajustes_conexion.js';
 import type { TextoNotificacion } from './texto_notificacion.js';
 
 export const TITULO_NOTIFICACION = 'BRISKO GNSS';
@@ -31,9 +32,22 @@ export class PermisosSegundoPlano {
 
 const _ID_BOTON = 'desconectar';
 
-const _OPCIONES_INICIO = (cuerpo: string): ForegroundStartOptions => ({
+/** Android's foreground-service types: connectedDevice, and connectedDevice|location. */
+export const TIPO_SERVICIO_DISPOSITIVO = 16;
+export const TIPO_SERVICIO_UBICACION = 16 | 8;
+
+/**
+ * The service's type for a session's receiver. Neither has a time limit,
+ * where data sync stops after 6 h in 24 h on Android 15; the phone's own
+ * location must add location, or Android cuts the GPS in the background.
+ */
+export function tipoServicioDe(receptor: TipoReceptor): number {
+  return receptor === TipoReceptor.gpsInterno ? TIPO_SERVICIO_UBICACION : TIPO_SERVICIO_DISPOSITIVO;
+}
+
+const _OPCIONES_INICIO = (cuerpo: string, tipo: number): ForegroundStartOptions => ({
   serviceId: 7315,
-  serviceType: 1,
+  serviceType: tipo,
   title: TITULO_NOTIFICACION,
   text: cuerpo,
   buttons: [{ id: _ID_BOTON, text: 'Desconectar' }],
@@ -67,6 +81,8 @@ export function briskoServicioCallback(servicio: ForegroundService): void {
 export class ServicioPrimerPlano {
   alDesconectar: (() => void) | null = null;
   private _escuchando = false;
+  /** The type the service was last started with here; null when not known to run. */
+  private _tipo: number | null = null;
   private readonly _alDatoLigado = (v: unknown) => this._alDato(v);
 
   constructor(
@@ -112,15 +128,28 @@ export class ServicioPrimerPlano {
     return this._escuchando;
   }
 
-  async iniciar(texto: TextoNotificacion): Promise<ResultadoServicio> {
-    if (await this.estaActivo()) {
+  /** Whether the service runs with the given type, as started here. */
+  async sirve(tipo: number): Promise<boolean> {
+    return this._tipo === tipo && (await this.estaActivo());
+  }
+
+  /**
+   * Starts the service with the type, or updates it when it already runs
+   * with that type; running with another (a session of the other kind), it
+   * is started again, which Android takes as a new promotion.
+   */
+  async iniciar(texto: TextoNotificacion, tipo: number = TIPO_SERVICIO_DISPOSITIVO): Promise<ResultadoServicio> {
+    if (await this.sirve(tipo)) {
       this._escuchar(true);
       return this.actualizar(texto);
     }
     this._escuchar(true);
     try {
-      const r = await this._servicio.start(_OPCIONES_INICIO(texto.cuerpo));
-      if (r.ok) return ResultadoServicio.exito;
+      const r = await this._servicio.start(_OPCIONES_INICIO(texto.cuerpo, tipo));
+      if (r.ok) {
+        this._tipo = tipo;
+        return ResultadoServicio.exito;
+      }
       this._escuchar(false);
       return new ResultadoServicio(false, r.error);
     } catch (e) {
@@ -140,6 +169,7 @@ export class ServicioPrimerPlano {
 
   async detener(): Promise<void> {
     this._escuchar(false);
+    this._tipo = null;
     try {
       if (await this._servicio.isRunning()) await this._servicio.stop();
     } catch {

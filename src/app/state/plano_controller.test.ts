@@ -3,6 +3,8 @@ import { truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dibujo, E0, linea, N0, pares, capa } from '../../core/cad/prueba_dxf.js';
+import { DxfException } from '../../core/cad/dxf_exception.js';
+import { trabajoLeerArchivoYGeorreferenciar } from '../../core/cad/trabajos_dxf_funciones.js';
 import { UtmZone } from '../../core/geo/index.js';
 import { FakeTime, settle } from '../../platform/fake_clock.js';
 import { FakeBackgroundWorkers } from '../../platform/fake_workers.js';
@@ -115,10 +117,15 @@ describe('PlanoController loads', () => {
     await c.importarDxfBytes(enc(dibujo({ capas: capa('A', -1) + capa('B', 2, 1) + capa('C', 3), entidades: ['A', 'B', 'C'].map((n) => linea(E0, N0, E0 + 1, N0, [[8, n]])).join('') })), 'v.dxf', z18);
     expect([...c.visibilidad]).toEqual([['A', false], ['B', false], ['C', true]]);
     const n = avisos();
+    // The revision moves with every change a view must show, and only then.
+    expect(c.revision).toBe(n);
     c.alternarCapa('Z');
-    expect(avisos()).toBe(n);
+    expect([avisos(), c.revision]).toEqual([n, n]);
     c.alternarCapa('A');
-    expect([c.visibilidad.get('A'), avisos()]).toEqual([true, n + 1]);
+    expect([c.visibilidad.get('A'), avisos(), c.revision]).toEqual([true, n + 1, n + 1]);
+    c.restaurarVisibilidad(new Map([['A', true]]));
+    c.quitarPlano();
+    expect(c.revision).toBe(n + 2);
   });
 
   it('quitarPlano forgets everything but leaves cargando alone', async () => {
@@ -126,6 +133,37 @@ describe('PlanoController loads', () => {
     await c.importarDxfBytes(enc(otro), 'otro.dxf', z18);
     c.quitarPlano();
     expect([c.capas, c.avisos, c.limites, c.plano, c.zona, c.nombreVisible, c.error, c.numVertices, c.hayPlano]).toEqual([[], [], null, null, null, null, null, 0, false]);
+  });
+});
+
+describe('PlanoController with workers that read the files themselves', () => {
+  it('gives what a read on this thread gives, and the same texts for a missing file', async () => {
+    const dir = await tempDir();
+    await writeFile(join(dir, 'lote.dxf'), lote);
+    const propio = controlador().c;
+    const trabajadores = new FakeBackgroundWorkers({ archivos });
+    const lejano = new PlanoController({ archivos, trabajadores });
+    for (const ruta of [join(dir, 'lote.dxf'), join(dir, 'no.dxf')]) {
+      expect(await lejano.importarDxf(ruta, z18)).toBe(await propio.importarDxf(ruta, z18));
+    }
+    expect(lejano.error).toMatch(/^No se pudo leer «no\.dxf»: ENOENT.*\.$/);
+    expect([lejano.numVertices, lejano.capas.map((x) => x.nombre)]).toEqual([25, ['EJES']]);
+    // The size check on this thread already refuses a missing file.
+    expect(trabajadores.iniciados).toEqual(['dxf.leerArchivoYGeorreferenciar']);
+  });
+
+  it('a file gone between the check and the worker’s read fails with the same sentence', async () => {
+    const ruta = join(await tempDir(), 'ido.dxf');
+    const e = await trabajoLeerArchivoYGeorreferenciar({ ruta, nombre: 'ido.dxf', zona: { numero: 18, sur: true } }, { archivos }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(DxfException);
+    expect(String(e)).toMatch(/^No se pudo leer «ido\.dxf»: ENOENT.*\.$/);
+  });
+
+  it('the bytes a caller hands in stay whole for it to use again', async () => {
+    const { c } = controlador();
+    const bytes = enc(lote);
+    await c.importarDxfBytes(bytes, 'lote.dxf', z18);
+    expect(new TextDecoder().decode(bytes)).toBe(lote);
   });
 });
 

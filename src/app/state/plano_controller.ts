@@ -1,8 +1,8 @@
 import { DxfException } from '../../core/cad/dxf_exception.js';
 import type { PlanoGeo } from '../../core/cad/georreferencia.js';
 import type { PlanoDxf } from '../../core/cad/modelo.js';
-import { GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
-import { desempaquetarGeo, desempaquetarPlano, empaquetarPlano } from '../../core/cad/transporte.js';
+import { GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
+import { desempaquetarGeo, desempaquetarPlano, empaquetarPlano, type PlanoDxfEmpaquetado, type PlanoGeoEmpaquetado } from '../../core/cad/transporte.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { FileSystem } from '../../platform/files.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';
@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../../shared/notifier.js';
 import { capasDePlano, type CapaPlano, type LimitesGeo } from './plano_controller_capas.js';
 
 type VistaPlano = ReturnType<typeof capasDePlano>;
-import { leerArchivoDxf, TEXTO_DWG } from './plano_controller_carga.js';
+import { comprobarArchivoDxf, leerArchivoDxf, TEXTO_DWG } from './plano_controller_carga.js';
 
 export { CapaPlano, colorSobreFondo, PolilineaMapa, TextoPlano, type LatLon, type LimitesGeo } from './plano_controller_capas.js';
 
@@ -45,9 +45,15 @@ export class PlanoController extends ChangeNotifier {
   private _error: string | null = null;
   private _numVertices = 0;
   private _generacion = 0;
+  private _revision = 0;
 
   constructor(private readonly _deps: DependenciasPlano) {
     super();
+  }
+
+  /** Grows whenever what the plan shows changed (plan, layers, visibility, loading, error). */
+  get revision(): number {
+    return this._revision;
   }
 
   get capas(): readonly CapaPlano[] {
@@ -87,22 +93,42 @@ export class PlanoController extends ChangeNotifier {
   }
 
   async importarDxf(ruta: string, zona: UtmZone, opciones: { nombreVisible?: string } = {}): Promise<string> {
+    const plana = { numero: zona.number, sur: zona.south };
+    const t = this._deps.trabajadores;
+    if (t.leenArchivos) {
+      // The worker reads the file itself: a drawing of 150 MB never passes through this thread.
+      const r = await comprobarArchivoDxf(this._deps.archivos, ruta);
+      if ('fallo' in r) return this._fallo(r.fallo, null);
+      return this._importar(opciones.nombreVisible ?? r.nombre, zona, () =>
+        t.run(LEER_ARCHIVO_Y_GEORREFERENCIAR, { ruta, nombre: r.nombre, zona: plana }, { limiteMs: this._limite }),
+      );
+    }
     const r = await leerArchivoDxf(this._deps.archivos, ruta);
     if ('fallo' in r) return this._fallo(r.fallo, null);
-    return this.importarDxfBytes(r.bytes, opciones.nombreVisible ?? r.nombre, zona);
+    // The bytes were read for this import alone: they move to the worker instead of being copied.
+    return this._importar(opciones.nombreVisible ?? r.nombre, zona, () =>
+      t.run(LEER_Y_GEORREFERENCIAR, { bytes: r.bytes, zona: plana }, { limiteMs: this._limite, transferirEntrada: true }),
+    );
   }
 
-  async importarDxfBytes(bytes: Uint8Array, nombre: string, zona: UtmZone): Promise<string> {
+  /** Imports bytes the caller keeps: they are copied to the worker. */
+  importarDxfBytes(bytes: Uint8Array, nombre: string, zona: UtmZone): Promise<string> {
+    return this._importar(nombre, zona, () =>
+      this._deps.trabajadores.run(LEER_Y_GEORREFERENCIAR, { bytes, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite }),
+    );
+  }
+
+  private async _importar(nombre: string, zona: UtmZone, leer: () => Promise<{ plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado }>): Promise<string> {
     if (nombre.toLowerCase().endsWith('.dwg')) return this._fallo(TEXTO_DWG, null);
     const gen = ++this._generacion;
     this._activo = gen;
     this._error = null;
-    this.notifyListeners();
+    this._cambio();
     let plano: PlanoDxf;
     let geo: PlanoGeo;
     let vista: VistaPlano;
     try {
-      const r = await this._deps.trabajadores.run(LEER_Y_GEORREFERENCIAR, { bytes, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite });
+      const r = await leer();
       plano = desempaquetarPlano(r.plano);
       geo = desempaquetarGeo(r.geo);
       vista = capasDePlano(geo);
@@ -114,7 +140,7 @@ export class PlanoController extends ChangeNotifier {
     this._aplicar(plano, geo, vista);
     this._nombreVisible = nombre;
     this._activo = null;
-    this.notifyListeners();
+    this._cambio();
     return this._resumen();
   }
 
@@ -133,7 +159,7 @@ export class PlanoController extends ChangeNotifier {
         cambio = true;
       }
     }
-    if (cambio) this.notifyListeners();
+    if (cambio) this._cambio();
   }
 
   /** Re-georeferences the kept plan for another zone. */
@@ -143,7 +169,7 @@ export class PlanoController extends ChangeNotifier {
     if (this._zona !== null && this._zona.equals(zona)) return;
     const gen = ++this._generacion;
     this._activo = gen;
-    this.notifyListeners();
+    this._cambio();
     let geo: PlanoGeo;
     let vista: VistaPlano;
     try {
@@ -153,11 +179,11 @@ export class PlanoController extends ChangeNotifier {
       if (gen !== this._generacion) return;
       this._activo = null;
       if (!(e instanceof DxfException)) {
-        this.notifyListeners();
+        this._cambio();
         throw e;
       }
       this._error = e.message;
-      this.notifyListeners();
+      this._cambio();
       return;
     }
     if (gen !== this._generacion) return;
@@ -171,19 +197,19 @@ export class PlanoController extends ChangeNotifier {
       }
     }
     this._activo = null;
-    this.notifyListeners();
+    this._cambio();
   }
 
   alternarCapa(nombre: string): void {
     const c = this._capas.find((x) => x.nombre === nombre);
     if (!c) return;
     c.visible = !c.visible;
-    this.notifyListeners();
+    this._cambio();
   }
 
   mostrarTodas(visible: boolean): void {
     for (const c of this._capas) c.visible = visible;
-    this.notifyListeners();
+    this._cambio();
   }
 
   quitarPlano(): void {
@@ -195,13 +221,18 @@ export class PlanoController extends ChangeNotifier {
     this._nombreVisible = null;
     this._error = null;
     this._numVertices = 0;
-    this.notifyListeners();
+    this._cambio();
   }
 
   override dispose(): void {
     // Results still on their way are dropped.
     this._generacion++;
     super.dispose();
+  }
+
+  private _cambio(): void {
+    this._revision++;
+    this.notifyListeners();
   }
 
   private get _limite(): number {
@@ -227,7 +258,7 @@ export class PlanoController extends ChangeNotifier {
     if (gen !== null && gen !== this._generacion) return texto;
     if (gen !== null) this._activo = null;
     this._error = texto;
-    this.notifyListeners();
+    this._cambio();
     return texto;
   }
 

@@ -33,6 +33,14 @@ export const LEER_Y_GEORREFERENCIAR: WorkerJob<{ bytes: Uint8Array; zona: ZonaPl
   errores: [DxfException],
 };
 
+/** The same, reading the file on the worker's thread (where the workers reach the caller's files). */
+export const LEER_ARCHIVO_Y_GEORREFERENCIAR: WorkerJob<{ ruta: string; nombre: string; zona: ZonaPlana }, { plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado }> = {
+  nombre: 'dxf.leerArchivoYGeorreferenciar',
+  modulo,
+  exportacion: 'trabajoLeerArchivoYGeorreferenciar',
+  errores: [DxfException],
+};
+
 export const GEORREFERENCIAR: WorkerJob<{ plano: PlanoDxfEmpaquetado; zona: ZonaPlana }, PlanoGeoEmpaquetado> = {
   nombre: 'dxf.georreferenciar',
   modulo,

@@ -1,5 +1,8 @@
 // The functions behind the DXF jobs of trabajos_dxf.ts; only a worker loads them.
+import { FileSystemError } from '../../platform/files.js';
+import type { EntornoTrabajo } from '../../platform/workers.js';
 import { UtmZone } from '../geo/index.js';
+import { DxfException } from './dxf_exception.js';
 import { georreferenciar, leerYGeorreferenciar } from './georreferencia.js';
 import { extraerPuntos, type ExtraccionDxf } from './puntos_dxf.js';
 import type { ExtraccionPlana, ZonaPlana } from './trabajos_dxf.js';
@@ -14,6 +17,22 @@ import {
 export function trabajoLeerYGeorreferenciar(e: { bytes: Uint8Array; zona: ZonaPlana }): { plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado } {
   const r = leerYGeorreferenciar(e.bytes, new UtmZone(e.zona.numero, e.zona.sur));
   return { plano: empaquetarPlano(r.plano), geo: empaquetarGeo(r.geo) };
+}
+
+/** Reads the file itself, so its bytes never cross to the caller's thread; a read failure is the caller's text. */
+export async function trabajoLeerArchivoYGeorreferenciar(
+  e: { ruta: string; nombre: string; zona: ZonaPlana },
+  entorno: EntornoTrabajo = {},
+): Promise<{ plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado }> {
+  if (entorno.archivos === undefined) throw new DxfException(`No se pudo leer «${e.nombre}»: este trabajo no tiene acceso a los archivos.`);
+  let bytes: Uint8Array;
+  try {
+    bytes = await entorno.archivos.readBytes(e.ruta);
+  } catch (x) {
+    if (x instanceof FileSystemError) throw new DxfException(`No se pudo leer «${e.nombre}»: ${x.message}${x.message.endsWith('.') ? '' : '.'}`);
+    throw x;
+  }
+  return trabajoLeerYGeorreferenciar({ bytes, zona: e.zona });
 }
 
 export function trabajoGeorreferenciar(e: { plano: PlanoDxfEmpaquetado; zona: ZonaPlana }): PlanoGeoEmpaquetado {

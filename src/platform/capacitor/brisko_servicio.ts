@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
 
 /** The notification channel and the notification's look, as Android numbers them. */
 export interface ServicioChannelOptions {
@@ -29,6 +29,11 @@ export interface ServicioStartOptions {
   wifiLock: boolean;
 }
 
+/** POST_NOTIFICATIONS, a runtime permission from API 33 (below it Android answers denied). */
+export interface ServicioPermissionStatus {
+  notifications: PermissionState;
+}
+
 /**
  * The app's own foreground-service plugin (BriskoServicio.java and
  * ServicioConexion.java). `start` resolves only after startForeground
@@ -43,6 +48,10 @@ export interface BriskoServicioPlugin {
   update(options: { title: string; text: string }): Promise<void>;
   stop(): Promise<void>;
   isRunning(): Promise<{ running: boolean }>;
+  /** Android's API level (Build.VERSION.SDK_INT). */
+  sdk(): Promise<{ sdkInt: number }>;
+  checkPermissions(): Promise<ServicioPermissionStatus>;
+  requestPermissions(): Promise<ServicioPermissionStatus>;
   addListener(eventName: 'heartbeat', listener: () => void): Promise<PluginListenerHandle>;
   /** A notification button; with no listener the native side ends the session itself. */
   addListener(eventName: 'button', listener: (event: { id: string }) => void): Promise<PluginListenerHandle>;

@@ -19,6 +19,9 @@ import { ENTRADAS_TRABAJOS } from '../../platform/web_trabajos/index.js';
 import { WebBackgroundWorkers } from '../../platform/web_workers.js';
 import type { TcpSocket } from '../../platform/tcp.js';
 import { resumenPlano } from './resumen_plano.js';
+import { appDePrueba } from './app_pagina.js';
+import { plataformaWeb, puertosPantallaWeb } from '../../platform/web_plataforma.js';
+import { systemClock } from '../../platform/clock.js';
 
 const PRUEBAS = {
   'prueba.colgar': () => new Worker(new URL('./trabajos_pagina.ts', import.meta.url), { type: 'module' }),
@@ -38,6 +41,20 @@ async function iniciar() {
   const tcp = new WebTcpConnector(host);
   const secreto = new WebAlmacenSecreto(host);
   const trabajos = new WebBackgroundWorkers({ ...ENTRADAS_TRABAJOS, ...PRUEBAS });
+  const pantalla = puertosPantallaWeb();
+  type Eleccion = { nombre: string; tamano: number | null; ruta: string | null; bytes: string | null } | { error: string } | null;
+  let eleccion: Promise<Eleccion> | null = null;
+  // The picker needs the user's gesture: the tests click this button.
+  const elegir = document.createElement('button');
+  elegir.id = 'elegir';
+  elegir.textContent = 'Elegir archivo';
+  elegir.onclick = () => {
+    eleccion = pantalla.selector.pickFile().then(
+      async (d) => d && { nombre: d.name, tamano: d.size, ruta: d.path, bytes: d.content ? base64(await d.content()) : null },
+      (e: unknown) => ({ error: String(e) }),
+    );
+  };
+  document.body.append(elegir);
   const sockets = new Map<number, { s: TcpSocket; recibido: Uint8Array[]; fin: string | null }>();
   let siguiente = 0;
 
@@ -47,6 +64,16 @@ async function iniciar() {
     tcp,
     secreto,
     trabajos,
+    /** The whole app through the composition root, on the page's platform value. */
+    app: appDePrueba(() => plataformaWeb(host, { trabajos: PRUEBAS })),
+    /** The screens' own facilities. */
+    pantalla,
+    /** What the last pick through the button gave: the document with its bytes (base64), null for none. */
+    eleccion: (): Promise<Eleccion> | null => eleccion,
+    /** The clock port's readings, to check that the page clock drives it. */
+    reloj(): { utc: string; monotonico: number; fecha: number } {
+      return { utc: systemClock.nowUtc().toString(), monotonico: systemClock.monotonicMs(), fecha: Date.now() };
+    },
     /** Runs a file-port call and gives its value or the error's code and text. */
     async archivo(op: string, ...args: unknown[]): Promise<{ valor?: unknown; codigo?: string; mensaje?: string }> {
       try {
@@ -88,6 +115,13 @@ async function iniciar() {
     cerrarSocket(id: number): void {
       sockets.get(id)!.s.destroy();
     },
+    /** Bytes handed to a page worker, given up or kept: how many the caller still holds after the run. */
+    async quedanTrasTrabajo(transferirEntrada: boolean): Promise<number> {
+      const bytes = new TextEncoder().encode('esto no es un DXF');
+      const job = { nombre: 'prueba.leer', modulo: '', exportacion: 'leerPlano', errores: [DxfException] };
+      await trabajos.run<Uint8Array, PlanoDxfEmpaquetado>(job, bytes, { transferirEntrada }).catch(() => undefined);
+      return bytes.byteLength;
+    },
     /** A DXF of the documents folder read (and georeferenced, given a zone) in the page's worker. */
     async dxf(ruta: string, zona?: { numero: number; sur: boolean }) {
       try {
@@ -116,7 +150,9 @@ async function iniciar() {
         for (const e of l.getEntries()) tareaMasLarga = Math.max(tareaMasLarga, e.duration);
       });
       obs.observe({ type: 'longtask', buffered: false });
-      const c = new PlanoController({ archivos, trabajadores: trabajos });
+      // The page's platform value: its workers read the drawing through the host themselves.
+      const p = plataformaWeb(host, { trabajos: PRUEBAS });
+      const c = new PlanoController({ archivos: p.archivos, trabajadores: p.trabajos });
       const t0 = performance.now();
       let error: string | null = null;
       try {

@@ -3,6 +3,7 @@ import { useRelojFotogramas } from './reloj_fotogramas.js';
 
 interface Capa {
   readonly clave: string;
+  /** What the layer showed when it began to fade out. */
   readonly nodo: ReactNode;
   readonly entrando: boolean;
   /** Opacity when its current fade began. */
@@ -29,16 +30,25 @@ export function FundidoCruzado({
   const reloj = useRelojFotogramas();
   const [capas, setCapas] = useState<readonly Capa[]>(() => [{ clave, nodo: children, entrando: true, desde: 1, inicio: -Infinity }]);
   const nodos = useRef(new Map<string, HTMLElement>());
+  // The children last shown under the current key: what fades out when the key changes.
+  const ultimo = useRef<{ clave: string; nodo: ReactNode }>({ clave, nodo: children });
+  useLayoutEffect(() => {
+    ultimo.current = { clave, nodo: children };
+  });
 
-  // The current layer follows the children; a new key starts a fade.
+  // A new key starts a fade; the current layer always shows the live children.
   const actual = capas[capas.length - 1];
-  if (actual.clave === clave && actual.nodo !== children) {
-    setCapas([...capas.slice(0, -1), { ...actual, nodo: children }]);
-  } else if (actual.clave !== clave) {
+  if (actual.clave !== clave) {
     const t = reloj.ahora();
     const salen = capas
       .filter((c) => c.clave !== clave)
-      .map((c) => ({ ...c, entrando: false, desde: opacidad(c, t, duracionMs), inicio: t }));
+      .map((c) => ({
+        ...c,
+        nodo: c.clave === ultimo.current.clave ? ultimo.current.nodo : c.nodo,
+        entrando: false,
+        desde: opacidad(c, t, duracionMs),
+        inicio: t,
+      }));
     const previa = capas.find((c) => c.clave === clave);
     const desde = previa ? opacidad(previa, t, duracionMs) : 0;
     setCapas([...salen, { clave, nodo: children, entrando: true, desde, inicio: t }]);
@@ -88,7 +98,7 @@ export function FundidoCruzado({
           aria-hidden={c.entrando ? undefined : true}
           style={{ gridArea: '1 / 1', minWidth: 0, display: 'flex', alignItems: 'center' }}
         >
-          {c.nodo}
+          {c.clave === clave ? children : c.nodo}
         </span>
       ))}
     </span>

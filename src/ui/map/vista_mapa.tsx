@@ -5,6 +5,7 @@
  */
 import { addProtocol, Map as MapaMl, setWorkerUrl, type GeoJSONSource, type MapMouseEvent, type StyleSpecification } from 'maplibre-gl';
 import urlTrabajador from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { CapaPlano } from '../../app/state/plano_controller.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
@@ -13,7 +14,7 @@ import type { Clock } from '../../platform/clock.js';
 import type { CapaBase } from './capa_base.js';
 import { anilloCirculo, patronDiscontinuo } from './capas_encima.js';
 import { CAPAS_TESELAS, esIdCapaTeselas, type IdCapaTeselas } from './capas_teselas.js';
-import type { ContextoMapa } from './contexto_mapa.js';
+import type { CapaRotulos, ContextoMapa } from './contexto_mapa.js';
 import { imagenesWeb } from './imagenes_web.js';
 import { LienzoRotulos, type Marcadores } from './lienzo_rotulos.js';
 import { claveVisibilidad, expresionColor, filtroCapasVisibles, lineasPlano, puntosPlano } from './plano_geojson.js';
@@ -33,11 +34,14 @@ export const urlTeselaHost: UrlTesela = (capa, z, x, y) => `/teselas/${capa}/${z
 const _estado = new EstadoTeselas<Blob>();
 const _proveedores = new Map<string, ProveedorTeselasConRespaldo<Blob, ImageBitmap>>();
 let _url: UrlTesela = urlTeselaHost;
+let _cabeceras: Readonly<Record<string, string>> = {};
+const _imagenes = imagenesWeb(() => _cabeceras);
 let _protocolo = false;
 
 /** Tiles come through "teselas://<layer>/<z>/<x>/<y>", answered by the fallback provider. */
-function registrarProtocolo(url: UrlTesela): void {
+function registrarProtocolo(url: UrlTesela, cabeceras: Readonly<Record<string, string>>): void {
   _url = url;
+  _cabeceras = cabeceras;
   if (_protocolo) return;
   _protocolo = true;
   addProtocol('teselas', async (params, abort) => {
@@ -45,7 +49,7 @@ function registrarProtocolo(url: UrlTesela): void {
     if (!esIdCapaTeselas(capa)) throw new Error(`capa desconocida ${capa}`);
     let p = _proveedores.get(capa);
     if (!p) {
-      p = new ProveedorTeselasConRespaldo(imagenesWeb, (zz, xx, yy) => _url(capa, zz, xx, yy), _estado);
+      p = new ProveedorTeselasConRespaldo(_imagenes, (zz, xx, yy) => _url(capa, zz, xx, yy), _estado);
       _proveedores.set(capa, p);
     }
     return { data: await p.cargar(Number(z), Number(x), Number(y), abort.signal) };
@@ -78,6 +82,8 @@ export interface PropsVistaMapa {
   readonly camaraInicial: Camara;
   readonly reloj: Clock;
   readonly urlTesela?: UrlTesela;
+  /** Headers every tile request carries: the desktop host wants its token. */
+  readonly cabecerasTesela?: Readonly<Record<string, string>>;
   readonly onCamara?: (c: Camara, porGesto: boolean) => void;
   readonly onTapPunto?: (p: PuntoBrisko) => void;
   readonly onMapa?: (m: MapaMl | null) => void;
@@ -110,6 +116,40 @@ function estilo(base: CapaBase): StyleSpecification {
   return { version: 8, sources, layers };
 }
 
+/**
+ * The label layer on a canvas of the page: placed a margin beyond the
+ * screen's top left, sized as the screen plus both margins, moved by the
+ * compositor with no redraw.
+ */
+function capaRotulosWeb(cv: HTMLCanvasElement): CapaRotulos {
+  let dx = 0;
+  let dy = 0;
+  return {
+    contexto: cv.getContext('2d') as unknown as ContextoMapa,
+    get ancho() {
+      return cv.width;
+    },
+    get alto() {
+      return cv.height;
+    },
+    dimensionar(ancho, alto, margenX, margenY) {
+      cv.width = ancho;
+      cv.height = alto;
+      cv.style.left = `${-margenX}px`;
+      cv.style.top = `${-margenY}px`;
+      cv.style.width = `calc(100% + ${2 * margenX}px)`;
+      cv.style.height = `calc(100% + ${2 * margenY}px)`;
+    },
+    mover(x, y) {
+      if (x === dx && y === dy) return;
+      dx = x;
+      dy = y;
+      const dpr = window.devicePixelRatio || 1;
+      cv.style.transform = x === 0 && y === 0 ? '' : `translate(${x / dpr}px, ${y / dpr}px)`;
+    },
+  };
+}
+
 function fuente(m: MapaMl, id: string): GeoJSONSource | undefined {
   return m.getSource(id) as GeoJSONSource | undefined;
 }
@@ -117,15 +157,17 @@ function fuente(m: MapaMl, id: string): GeoJSONSource | undefined {
 export function VistaMapa(props: PropsVistaMapa): ReactElement {
   const contenedor = useRef<HTMLDivElement>(null);
   const lienzo = useRef<HTMLCanvasElement>(null);
+  const lienzoRotulos = useRef<HTMLCanvasElement>(null);
   const mapa = useRef<MapaMl | null>(null);
-  const rotulos = useRef(new LienzoRotulos());
+  const rotulos = useRef<LienzoRotulos>(null!);
+  rotulos.current ??= new LienzoRotulos(() => capaRotulosWeb(lienzoRotulos.current!));
   const ultimas = useRef(props);
   ultimas.current = props;
   const enviado = useRef({ revision: NaN, visibilidad: '', fondoClaro: null as boolean | null, base: null as CapaBase | null });
   const dibujar = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    registrarProtocolo(ultimas.current.urlTesela ?? urlTeselaHost);
+    registrarProtocolo(ultimas.current.urlTesela ?? urlTeselaHost, ultimas.current.cabecerasTesela ?? {});
     const c = ultimas.current.camaraInicial;
     const m = new MapaMl({
       container: contenedor.current!,
@@ -179,6 +221,10 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
     };
     m.on('move', alMover);
     m.on('resize', () => dibujar.current());
+    m.on('moveend', () => {
+      rotulos.current.asentar();
+      dibujar.current();
+    });
     m.on('click', (e: MapMouseEvent) => {
       const p = rotulos.current.puntoEn(e.point.x, e.point.y, cam);
       if (p) ultimas.current.onTapPunto?.(p);
@@ -217,7 +263,8 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
     if (e.revision !== p.revisionPlanos) {
       e.revision = p.revisionPlanos;
       fuente(m, 'plano-lineas')?.setData(lineasPlano(p.capasPlano) as never);
-      e.visibilidad = '';
+      // No key matches: a new plan always resends its points, even one with no layers.
+      e.visibilidad = '-';
     }
     const vis = claveVisibilidad(p.capasPlano);
     if (vis !== e.visibilidad) {
@@ -267,6 +314,9 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
   return (
     <div style={{ position: 'absolute', inset: 0, background: FONDO_MAPA }}>
       <div ref={contenedor} style={{ position: 'absolute', inset: 0 }} />
+      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+        <canvas ref={lienzoRotulos} style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, willChange: 'transform' }} />
+      </div>
       <canvas ref={lienzo} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />
     </div>
   );

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
+import { PROJECT_ROOT } from '../../testing/shared_data.js';
 import { abrirApp, capturas, describeNavegador, FECHA_PAGINA, type AppAbierta } from '../../testing/navegador.js';
 
 /** A mouse click on the centre of the first match; locator clicks wait for frames the paused page clock never gives. */
@@ -41,6 +46,10 @@ async function ir(app: AppAbierta, vista: string): Promise<Page> {
   await p.evaluate(() => document.fonts.ready.then(() => undefined));
   return p;
 }
+
+const REFERENCIAS = join(PROJECT_ROOT, 'src/ui/muestrario/referencias');
+/** Set to write the references again after a deliberate change of a drawing. */
+const ACTUALIZAR = process.env.BRISKO_ACTUALIZAR_REFERENCIAS === '1';
 
 describeNavegador('components in Chromium', () => {
   let app: AppAbierta;
@@ -84,6 +93,22 @@ describeNavegador('components in Chromium', () => {
     });
   });
 
+  it.each(['glifos', 'emblema', 'insignias'])('%s match their pixel reference at 412 px, DPR 2.625', async (nombre) => {
+    const p = await ir(app, 'componentes');
+    await p.clock.runFor(300);
+    const png = PNG.sync.read(await p.locator(`[data-referencia=${nombre}]`).screenshot({ animations: 'disabled' }));
+    const ruta = join(REFERENCIAS, `${nombre}.png`);
+    if (ACTUALIZAR || !existsSync(ruta)) {
+      writeFileSync(ruta, PNG.sync.write(png));
+      if (!ACTUALIZAR) throw new Error(`No reference for ${nombre}: written, look at it and commit it.`);
+      return;
+    }
+    const ref = PNG.sync.read(readFileSync(ruta));
+    expect([png.width, png.height]).toEqual([ref.width, ref.height]);
+    const distintos = pixelmatch(ref.data, png.data, undefined, ref.width, ref.height, { threshold: 0.1 });
+    expect(distintos / (ref.width * ref.height)).toBeLessThan(0.002);
+  });
+
   it('a long tile value shrinks on one line; the title badge shrinks in 240 px without overflow', async () => {
     const p = await ir(app, 'componentes');
     const r = await p.evaluate(() => {
@@ -110,6 +135,13 @@ describeNavegador('components in Chromium', () => {
     // The title reads the screen's width, not its box: a 412 px screen has no "GNSS".
     expect(r.gnss).toEqual(['BRISKORTK FLOTANTE', 'BRISKORTK FLOTANTE']);
     await capturas(p, 'componentes');
+    // The whole sheet, for a person to look at at both widths.
+    for (const [ancho, alto] of [[412, 915], [360, 800]]) {
+      await p.setViewportSize({ width: ancho, height: alto });
+      await p.clock.runFor(50);
+      await p.screenshot({ path: join(PROJECT_ROOT, 'test-results', `componentes-entero-${ancho}.png`), fullPage: true });
+    }
+    await p.setViewportSize({ width: 412, height: 915 });
   });
 
   it('the pulse runs on the page clock: d to 2d, 45 % to nothing, every 1400 ms', async () => {

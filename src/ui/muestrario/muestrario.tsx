@@ -10,6 +10,9 @@ import { CadIcon } from '../icons/cad_icon.js';
 import { type Overlays, useOverlays } from '../overlays/capa_overlays.js';
 import { RaizUi } from '../overlays/raiz_ui.js';
 import { type Snacks, useSnacks } from '../overlays/snack_host.js';
+import { ChangeNotifier } from '../../shared/notifier.js';
+import { PaginaConBarra } from '../overlays/pila_paginas.js';
+import { type AppShell, BriskoShell } from '../shell/brisko_shell.js';
 import { FUENTE, Texto } from '../theme/brisko_theme.js';
 import { css } from '../theme/color.js';
 import { Estados, Paleta } from '../theme/palette.js';
@@ -30,9 +33,80 @@ declare global {
       /** A 200-row sheet between 40 and 95 %, with a fixed bar above the keyboard. */
       abrirLista(): Promise<number | undefined>;
     };
+    /** The shell's view: its stand-in controllers, and the addresses the launcher was given. */
+    shell?: { app: AppDePrueba; abiertas: string[]; lanzadorFalla: boolean };
     pruebaError?: string;
   }
 }
+
+/** A stand-in application controller the tests move through its states. */
+class AppDePrueba extends ChangeNotifier implements AppShell {
+  gnss = { fixType: FixType.unknown };
+  datosObsoletos = false;
+  enlace: unknown = null;
+  enlaceSonda: unknown = null;
+  profundidadFresca: unknown = null;
+  readonly ntrip = new (class extends ChangeNotifier {
+    salud = 'off';
+    poner(s: string): void {
+      this.salud = s;
+      this.notifyListeners();
+    }
+  })();
+  poner(c: { fix?: string; obsoleto?: boolean; enlace?: boolean; sonda?: boolean; profundidad?: boolean; salud?: string }): void {
+    if (c.fix !== undefined) this.gnss = { fixType: FixType.fromValue(c.fix) };
+    if (c.obsoleto !== undefined) this.datosObsoletos = c.obsoleto;
+    if (c.enlace !== undefined) this.enlace = c.enlace ? {} : null;
+    if (c.sonda !== undefined) this.enlaceSonda = c.sonda ? {} : null;
+    if (c.profundidad !== undefined) this.profundidadFresca = c.profundidad ? {} : null;
+    this.notifyListeners();
+    if (c.salud !== undefined) this.ntrip.poner(c.salud);
+  }
+}
+
+function Vacia({ nombre }: { nombre: string }): ReactElement {
+  return (
+    <div style={{ padding: 16, fontFamily: FUENTE }}>
+      <h2 style={{ ...Texto.tituloGrande, margin: '0 0 12px' }}>{nombre}</h2>
+      {nombre === 'Puntos' ? <input className="campo-puntos" placeholder="Nombre" style={{ ...Texto.cuerpoMedio, background: css(Paleta.superficieAlta), border: `1px solid ${css(Paleta.contorno)}`, borderRadius: 12, padding: '14px 16px', width: '100%', boxSizing: 'border-box' }} /> : null}
+    </div>
+  );
+}
+
+function montarShell(): void {
+  const estado = { app: new AppDePrueba(), abiertas: [] as string[], lanzadorFalla: true };
+  window.shell = estado;
+  raiz.render(
+    <BriskoShell
+      app={estado.app}
+      supervisor={new ChangeNotifierPublico()}
+      lanzador={{
+        open: async (d) => {
+          estado.abiertas.push(d);
+          return !estado.lanzadorFalla;
+        },
+      }}
+      paginas={{
+        mapa: <Vacia nombre="Mapa" />,
+        estado: <Vacia nombre="Estado" />,
+        satelites: <Vacia nombre="Satélites" />,
+        puntos: <Vacia nombre="Puntos" />,
+        replanteo: <Vacia nombre="Replanteo" />,
+      }}
+      pantallas={{
+        ecosonda: () => <Vacia nombre="Pantalla de la ecosonda" />,
+        rtk: () => <Vacia nombre="Pantalla de correcciones" />,
+        receptor: (cerrar) => (
+          <PaginaConBarra titulo="Receptor" alVolver={cerrar}>
+            <Vacia nombre="Pantalla del receptor" />
+          </PaginaConBarra>
+        ),
+      }}
+    />,
+  );
+}
+
+class ChangeNotifierPublico extends ChangeNotifier {}
 
 const vista = new URLSearchParams(location.search).get('vista') ?? 'componentes';
 
@@ -49,6 +123,7 @@ function Componentes(): ReactElement {
   return (
     <div style={{ fontFamily: FUENTE, color: css(Paleta.texto) }}>
       <Seccion titulo="glifos 24 y 26">
+        <span data-referencia="glifos" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {CadGlyph.values.map((g) => (
           <span key={g.name} data-glifo={g.name} style={{ display: 'flex', gap: 2 }}>
             <CadIcon glyph={g} size={24} color={Paleta.textoSecundario} />
@@ -58,23 +133,36 @@ function Componentes(): ReactElement {
         <span data-glifo="medio">
           <CadIcon glyph={CadGlyph.mapa} size={26} color={0x80eaf0fa} />
         </span>
-        <span data-emblema>
+        </span>
+        <span data-referencia="emblema" style={{ display: 'flex', padding: 2 }}>
           <EmblemaBrisko />
         </span>
       </Seccion>
       <Seccion titulo="fix compacto">
         {FixType.values.map((f) => (
-          <span key={f.name} data-fix-muestra={`${f.name}-compacto`} style={{ display: 'flex', gap: 4 }}>
+          <span key={f.name} data-fix-muestra={`${f.name}-compacto`} style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
             <FixBadge fix={f} compacto />
             <FixBadge fix={f} compacto obsoleto />
           </span>
         ))}
       </Seccion>
       <Seccion titulo="fix completo">
-        <FixBadge fix={FixType.rtkFixed} detalle="18 sat" />
-        <FixBadge fix={FixType.rtkFixed} detalle="18 sat" obsoleto />
+        {FixType.values.map((f) => (
+          <span key={f.name} data-fix-muestra={`${f.name}-completo`} style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+            <FixBadge fix={f} detalle="18 sat" />
+            <FixBadge fix={f} detalle="18 sat" obsoleto />
+          </span>
+        ))}
         <FixBadge fix={FixType.rtkFloat} detalle="" />
-        <FixBadge fix={FixType.noFix} detalle="0 sat" />
+      </Seccion>
+      {/* Nothing here moves: the pixel references are taken of this box. */}
+      <Seccion titulo="referencia">
+        <div data-referencia="insignias" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
+          {FixType.values.map((f) => (
+            <FixBadge key={f.name} fix={f} compacto obsoleto />
+          ))}
+          <FixBadge fix={FixType.unknown} detalle="0 sat" />
+        </div>
       </Seccion>
       <Seccion titulo="pastillas">
         <StatusPill texto="CONECTADO" color={Estados.verde} icono={<CadIcon glyph={CadGlyph.receptor} size={14} />} />
@@ -142,7 +230,7 @@ function Sonda(): null {
           )),
         barra: (cerrar) => (
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px 16px', borderTop: `1px solid ${css(Paleta.contorno)}` }}>
-            <button type="button" className="boton-barra" onClick={() => cerrar(-1)} style={{ ...Texto.tituloMedio, background: css(Paleta.primario), color: css(Paleta.sobrePrimario), border: 'none', borderRadius: 16, minHeight: 48, padding: '0 24px' }}>
+            <button type="button" className="boton-barra" onClick={() => cerrar(-1)} style={{ ...Texto.tituloMedio, fontFamily: 'inherit', background: css(Paleta.primario), color: css(Paleta.sobrePrimario), border: 'none', borderRadius: 16, minHeight: 48, padding: '0 24px' }}>
               Usar
             </button>
           </div>
@@ -164,7 +252,8 @@ function render(inset: number): void {
 
 cargarFuentes()
   .then(() => {
-    render(0);
+    if (vista === 'shell') montarShell();
+    else render(0);
     document.title = 'lista';
   })
   .catch((e: unknown) => {

@@ -22,16 +22,38 @@ export function atrasPorEscape(destino: Pick<Window, 'addEventListener' | 'remov
   };
 }
 
+/**
+ * The platform's back port: a handler pushed on it runs once at the next
+ * back press and is taken off; the returned function takes it off unrun.
+ */
+export interface PuertoAtras {
+  push(handler: () => void): () => void;
+}
+
 /** Who gets "back": the layer opened last (top page, sheet, dialog). */
 export class PilaAtras {
   private _manejadores: { readonly fn: () => void }[] = [];
+  private _oyentes = new Set<() => void>();
 
   registrar(fn: () => void): () => void {
     const entrada = { fn };
     this._manejadores.push(entrada);
+    this._avisar();
     return () => {
+      const antes = this._manejadores.length;
       this._manejadores = this._manejadores.filter((e) => e !== entrada);
+      if (this._manejadores.length !== antes) this._avisar();
     };
+  }
+
+  /** Calls the listener whenever a layer comes or goes. */
+  observar(oyente: () => void): () => void {
+    this._oyentes.add(oyente);
+    return () => this._oyentes.delete(oyente);
+  }
+
+  private _avisar(): void {
+    for (const o of [...this._oyentes]) o();
   }
 
   /** Gives the press to the top layer; false when no layer is open. */
@@ -60,6 +82,40 @@ export function useManejadorAtras(fn: () => void): void {
     if (!pila) return;
     return pila.registrar(() => actual.current());
   }, [pila]);
+}
+
+/**
+ * Keeps one handler on the platform's back port while any layer is open, so
+ * a back press with nothing open stays the platform's (leaving the app).
+ */
+export function enlazarPuertoAtras(pila: PilaAtras, puerto: PuertoAtras): () => void {
+  let quitar: (() => void) | null = null;
+  const sincronizar = (): void => {
+    if (pila.profundidad > 0 && quitar === null) {
+      quitar = puerto.push(() => {
+        quitar = null;
+        pila.atras();
+        sincronizar();
+      });
+    } else if (pila.profundidad === 0 && quitar !== null) {
+      const q = quitar;
+      quitar = null;
+      q();
+    }
+  };
+  const dejar = pila.observar(sincronizar);
+  sincronizar();
+  return () => {
+    dejar();
+    quitar?.();
+    quitar = null;
+  };
+}
+
+/** The platform's keyboard inset port. */
+export interface PuertoTeclado {
+  current(): number;
+  observe(oyente: (px: number) => void): () => void;
 }
 
 /** The keyboard's height over the page, in CSS pixels; 0 when it is closed. */

@@ -1,4 +1,7 @@
 import { createContext, type ReactElement, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { FUENTE } from '../theme/brisko_theme.js';
+import { css } from '../theme/color.js';
+import { Paleta } from '../theme/palette.js';
 import { Dialogo, DialogoProgreso, type OpcionesDialogo } from './dialogo.js';
 import { Hoja, type OpcionesHoja } from './hoja.js';
 import { type EntradaMenu, MenuEmergente } from './menu_emergente.js';
@@ -77,7 +80,7 @@ export function CapaOverlays({ children }: { children: ReactNode }): ReactElemen
     <OverlaysContext.Provider value={api}>
       {children}
       {entradas.map((e) => (
-        <div key={e.id} className="capa-overlay" style={{ position: 'fixed', inset: 0, zIndex: 100 + e.id, overflow: 'hidden' }}>
+        <div key={e.id} className="capa-overlay" style={{ position: 'fixed', inset: 0, zIndex: 100 + e.id, overflow: 'hidden', fontFamily: FUENTE, color: css(Paleta.texto) }}>
           {e.nodo}
         </div>
       ))}

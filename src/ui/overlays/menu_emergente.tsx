@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Texto } from '../theme/brisko_theme.js';
 import { UNA_LINEA } from '../theme/brisko_text.js';
 import { css } from '../theme/color.js';
@@ -25,31 +25,23 @@ export function MenuEmergente<T>({
   cerrar: (v?: T) => void;
 }): ReactElement {
   useManejadorAtras(() => cerrar());
-  const ref = useRef<HTMLDivElement>(null);
-  const [pos, setPos] = useState<{ left: number; top: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const w = el.offsetWidth;
-    const h = el.offsetHeight;
-    const left = Math.max(8, Math.min(caja.right - w, window.innerWidth - 8 - w));
-    const top = Math.max(8, Math.min(caja.top, window.innerHeight - 8 - h));
-    setPos({ left, top });
-  }, [caja]);
+  // Anchored by its end to the anchor's end, so the browser sizes it and it never leaves the screen.
+  const derecha = Math.max(8, window.innerWidth - caja.right);
+  const arriba = Math.max(8, Math.min(caja.top, window.innerHeight - 8 - 48));
   return (
     <div className="barrera-menu" onClick={() => cerrar()} style={{ position: 'absolute', inset: 0 }}>
       <div
-        ref={ref}
         role="menu"
         className="menu-emergente"
         onClick={(e) => e.stopPropagation()}
         style={{
           position: 'absolute',
-          left: pos?.left ?? 0,
-          top: pos?.top ?? 0,
-          visibility: pos ? 'visible' : 'hidden',
+          right: derecha,
+          top: arriba,
           minWidth: 112,
-          maxWidth: 'calc(100% - 16px)',
+          maxWidth: `calc(100% - ${derecha + 8}px)`,
+          maxHeight: `calc(100% - ${arriba + 8}px)`,
+          overflowY: 'auto',
           boxSizing: 'border-box',
           padding: '8px 0',
           background: css(Paleta.superficieAlta),

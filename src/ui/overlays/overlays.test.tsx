@@ -341,3 +341,81 @@ describe('page stack', () => {
     expect(document.querySelector('.p1')).toBeNull();
   });
 });
+
+describe('the platform back port and keyboard port', () => {
+  /** Like the platform's back port: handlers run once, latest first. */
+  class PuertoFalso {
+    pila: (() => void)[] = [];
+    push(h: () => void): () => void {
+      this.pila.push(h);
+      return () => (this.pila = this.pila.filter((x) => x !== h));
+    }
+    pulsar(): boolean {
+      const h = this.pila.pop();
+      if (!h) return false;
+      paso(h);
+      return true;
+    }
+  }
+
+  it('holds one handler while a layer is open and none when nothing is, so that back is then the platform\'s', async () => {
+    const puerto = new PuertoFalso();
+    let overlays!: Overlays;
+    let paginas!: Paginas;
+    function Sonda(): null {
+      overlays = useOverlays();
+      paginas = usePaginas();
+      return null;
+    }
+    m = montar(
+      <RaizUi fuenteAtras={puerto} reloj={new RelojFotogramasFalso()} temporizadores={new FakeTime()}>
+        <PilaPaginas>
+          <Sonda />
+        </PilaPaginas>
+      </RaizUi>,
+    );
+    expect(puerto.pila).toHaveLength(0);
+    paso(() => void paginas.abrir(() => <div className="p1" />));
+    let r: Promise<unknown> | null = null;
+    paso(() => {
+      r = overlays.hoja({ cuerpo: () => 'x' });
+    });
+    expect(puerto.pila).toHaveLength(1);
+    expect(puerto.pulsar()).toBe(true);
+    await expect(r).resolves.toBeUndefined();
+    expect(document.querySelector('.p1')).not.toBeNull();
+    expect(puerto.pila).toHaveLength(1);
+    expect(puerto.pulsar()).toBe(true);
+    expect(document.querySelector('.p1')).toBeNull();
+    expect(puerto.pila).toHaveLength(0);
+  });
+
+  it('follows the keyboard port', () => {
+    let oyente: ((px: number) => void) | null = null;
+    let px = 0;
+    const teclado = {
+      current: () => px,
+      observe: (l: (px: number) => void) => {
+        oyente = l;
+        return () => (oyente = null);
+      },
+    };
+    let overlays!: Overlays;
+    function Sonda(): null {
+      overlays = useOverlays();
+      return null;
+    }
+    m = montar(
+      <RaizUi insetTeclado={teclado} reloj={new RelojFotogramasFalso()} temporizadores={new FakeTime()}>
+        <Sonda />
+      </RaizUi>,
+    );
+    paso(() => void overlays.hoja({ cuerpo: () => 'x', sobreTeclado: 24 }));
+    expect(uno(document.body, '.hoja').style.bottom).toBe('24px');
+    paso(() => {
+      px = 300;
+      oyente!(300);
+    });
+    expect(uno(document.body, '.hoja').style.bottom).toBe('324px');
+  });
+});

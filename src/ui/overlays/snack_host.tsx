@@ -2,7 +2,7 @@ import { createContext, type ReactElement, type ReactNode, useContext, useEffect
 import type { TimerHandle } from '../../platform/clock.js';
 import { useTemporizadores } from '../anim/reloj_fotogramas.js';
 import { Icono, type NombreIcono } from '../icons/iconos.js';
-import { Texto } from '../theme/brisko_theme.js';
+import { FUENTE, Texto } from '../theme/brisko_theme.js';
 import { type Argb, css } from '../theme/color.js';
 import { Paleta } from '../theme/palette.js';
 import { useInsetTeclado } from './atras.js';
@@ -98,6 +98,7 @@ export function SnackHost({ children, margenInferior = 0 }: { children: ReactNod
             marginInline: 'auto',
             maxWidth: 640,
             zIndex: 90,
+            fontFamily: FUENTE,
             boxSizing: 'border-box',
             display: 'flex',
             alignItems: 'center',

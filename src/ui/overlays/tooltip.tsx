@@ -2,6 +2,7 @@ import { cloneElement, type ReactElement, useEffect, useRef, useState } from 're
 import { createPortal } from 'react-dom';
 import type { TimerHandle } from '../../platform/clock.js';
 import { useTemporizadores } from '../anim/reloj_fotogramas.js';
+import { FUENTE } from '../theme/brisko_theme.js';
 import { css } from '../theme/color.js';
 import { Paleta } from '../theme/palette.js';
 
@@ -97,6 +98,12 @@ export function Tooltip({ mensaje, children }: { mensaje: string; children: Reac
 function Burbuja({ mensaje, caja }: { mensaje: string; caja: DOMRect }): ReactElement {
   const ref = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<{ left: number; top: number } | null>(null);
+  const [ancho, setAncho] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const h = (): void => setAncho(window.innerWidth);
+    window.addEventListener('resize', h);
+    return () => window.removeEventListener('resize', h);
+  }, []);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -110,7 +117,7 @@ function Burbuja({ mensaje, caja }: { mensaje: string; caja: DOMRect }): ReactEl
     if (top + h > vh - 8) top = centroY - 24 - h;
     const left = Math.min(Math.max(8, caja.left + caja.width / 2 - w / 2), Math.max(8, vw - 8 - w));
     setPos({ left, top: Math.max(8, top) });
-  }, [caja]);
+  }, [caja, ancho]);
   return (
     <div
       ref={ref}
@@ -123,6 +130,7 @@ function Burbuja({ mensaje, caja }: { mensaje: string; caja: DOMRect }): ReactEl
         visibility: pos ? 'visible' : 'hidden',
         zIndex: 1000,
         pointerEvents: 'none',
+        width: 'max-content',
         maxWidth: 'calc(100vw - 16px)',
         boxSizing: 'border-box',
         padding: '6px 10px',
@@ -130,6 +138,7 @@ function Burbuja({ mensaje, caja }: { mensaje: string; caja: DOMRect }): ReactEl
         border: `1px solid ${css(Paleta.contorno)}`,
         borderRadius: 8,
         color: css(Paleta.texto),
+        fontFamily: FUENTE,
         fontSize: 12,
         lineHeight: 1.35,
       }}

@@ -87,7 +87,7 @@ afterEach(() => {
   m = null;
 });
 
-function shell(lanzador: LanzadorUrl = { abrir: async () => true }) {
+function shell(lanzador: LanzadorUrl = { open: async () => true }) {
   const app = new App();
   const supervisor = new Supervisor();
   const atras = new Atras();
@@ -182,7 +182,7 @@ describe('BriskoShell', () => {
     }],
   ])('a launcher that %s gives "No se pudo abrir " and the host', async (_c, abrir) => {
     const abiertas: string[] = [];
-    shell({ abrir: (d) => (abiertas.push(d), abrir()) });
+    shell({ open: (d) => (abiertas.push(d), abrir()) });
     paso(() => boton('Más de BRISKO').click());
     const entradas = Array.from(document.querySelectorAll<HTMLElement>('[role=menuitem]'));
     expect(entradas).toHaveLength(2);
@@ -195,7 +195,7 @@ describe('BriskoShell', () => {
 
   it('a failure after the shell is gone shows nothing', async () => {
     let fallar!: (ok: boolean) => void;
-    shell({ abrir: () => new Promise<boolean>((r) => (fallar = r)) });
+    shell({ open: () => new Promise<boolean>((r) => (fallar = r)) });
     paso(() => boton('Más de BRISKO').click());
     await pasoAsync(async () => Array.from(document.querySelectorAll<HTMLElement>('[role=menuitem]'))[0].click());
     m!.desmontar();

@@ -7,7 +7,7 @@ import { CadGlyph } from '../icons/cad_glyph.js';
 import { CadIcon } from '../icons/cad_icon.js';
 import { ColorIconoContext } from '../icons/color_icono.js';
 import { Icono } from '../icons/iconos.js';
-import type { FuenteAtras } from '../overlays/atras.js';
+import type { FuenteAtras, PuertoAtras, PuertoTeclado } from '../overlays/atras.js';
 import { useOverlays } from '../overlays/capa_overlays.js';
 import { BotonIcono, PaginaConBarra, PilaPaginas, usePaginas } from '../overlays/pila_paginas.js';
 import { RaizUi } from '../overlays/raiz_ui.js';
@@ -32,7 +32,7 @@ export interface AppShell extends Observable {
 
 /** Hands a web address to the system; false (or a rejection) when it could not. */
 export interface LanzadorUrl {
-  abrir(direccion: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
 }
 
 /** The five tab pages, built once by the caller and kept mounted. */
@@ -59,8 +59,8 @@ export interface BriskoShellProps {
   readonly pantallas: PantallasShell;
   readonly lanzador: LanzadorUrl;
   readonly servicios?: readonly ServicioWeb[];
-  readonly fuenteAtras?: FuenteAtras;
-  readonly insetTeclado?: number;
+  readonly fuenteAtras?: FuenteAtras | PuertoAtras;
+  readonly insetTeclado?: number | PuertoTeclado;
   readonly reloj?: RelojFotogramas;
   readonly temporizadores?: Timers;
 }
@@ -121,7 +121,7 @@ function Pantalla({ app, supervisor, paginas, pantallas, lanzador, servicios = S
   const abrirEnlace = async (direccion: string): Promise<void> => {
     // A launcher that throws failed as much as one that says so.
     const abierto = await Promise.resolve()
-      .then(() => lanzador.abrir(direccion))
+      .then(() => lanzador.open(direccion))
       .catch(() => false);
     if (!abierto && montado.current) snacks.mostrar({ texto: `No se pudo abrir ${hostDe(direccion)}` });
   };

@@ -98,6 +98,23 @@ describe('FixBadge', () => {
     expect(capas()[0].style.opacity).toBe('1');
     expect(r.fotogramasPendientes).toBeGreaterThan(0); // the pulse goes on
   });
+
+  it('the outgoing label fades in its last colour', () => {
+    const r = reloj();
+    const con = (fix: FixType, obsoleto: boolean) => (
+      <RelojFotogramasContext.Provider value={r}>
+        <FixBadge fix={fix} obsoleto={obsoleto} />
+      </RelojFotogramasContext.Provider>
+    );
+    m = montar(con(FixType.dgps, false));
+    m.render(con(FixType.dgps, true));
+    m.render(con(FixType.rtkFixed, true));
+    const capas = Array.from(m.contenedor.querySelectorAll<HTMLElement>('.fix-etiqueta'));
+    expect(capas.map((c) => [c.textContent, c.style.color])).toEqual([
+      ['DGPS', 'rgb(107, 130, 170)'],
+      ['RTK FIJO', 'rgb(107, 130, 170)'],
+    ]);
+  });
 });
 
 describe('PuntoPulsante', () => {

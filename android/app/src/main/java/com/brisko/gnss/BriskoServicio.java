@@ -1,5 +1,6 @@
 package com.brisko.gnss;
 
+import android.Manifest;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.content.Context;
@@ -17,6 +18,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
 import java.util.Map;
 import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
@@ -29,7 +31,12 @@ import org.json.JSONObject;
  * notification button, and a heartbeat every 250 ms while the service runs,
  * because Chromium throttles a hidden page's own timers.
  */
-@CapacitorPlugin(name = "BriskoServicio")
+@CapacitorPlugin(
+    name = "BriskoServicio",
+    permissions = {
+        @Permission(alias = "notifications", strings = { Manifest.permission.POST_NOTIFICATIONS })
+    }
+)
 public class BriskoServicio extends Plugin implements ServicioConexion.Oyente {
     private static final long LATIDO_MS = 250;
 
@@ -162,6 +169,14 @@ public class BriskoServicio extends Plugin implements ServicioConexion.Oyente {
     public void stop(PluginCall call) {
         getContext().stopService(new Intent(getContext(), ServicioConexion.class));
         call.resolve();
+    }
+
+    /** The API level: the page maps permissions that exist only from some level on (notifications from 33). */
+    @PluginMethod
+    public void sdk(PluginCall call) {
+        JSObject respuesta = new JSObject();
+        respuesta.put("sdkInt", Build.VERSION.SDK_INT);
+        call.resolve(respuesta);
     }
 
     @PluginMethod

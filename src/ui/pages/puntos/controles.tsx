@@ -1,0 +1,355 @@
+// The form controls of the points tab: text fields, segmented choices, a switch and buttons in the dark theme.
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { ColorIconoContext } from '../../icons/color_icono.js';
+import { BriskoTheme, DURACION_CAMBIO_MS, EASE_OUT, FUENTE, Texto } from '../../theme/brisko_theme.js';
+import { UNA_LINEA } from '../../theme/brisko_text.js';
+import { type Argb, conOpacidad, css } from '../../theme/color.js';
+import { Paleta } from '../../theme/palette.js';
+
+const TEMA = BriskoTheme.dark();
+const TRANSICION = ['background-color', 'border-color', 'color', 'opacity'].map((p) => `${p} ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`).join(', ');
+
+export interface CampoTextoProps {
+  readonly etiqueta: string;
+  readonly valor: string;
+  readonly alCambiar: (v: string) => void;
+  readonly clave: string;
+  readonly pista?: string;
+  readonly sufijo?: string;
+  readonly icono?: ReactNode;
+  readonly deshabilitado?: boolean;
+  /** Decimal keyboard; else text. */
+  readonly decimal?: boolean;
+  readonly mayusculas?: boolean;
+  readonly maximo?: number;
+}
+
+/** A filled text field with its label above the value. */
+export function CampoTexto(p: CampoTextoProps): ReactElement {
+  const off = p.deshabilitado === true;
+  return (
+    <label
+      data-campo={p.clave}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minWidth: 0,
+        flex: '1 1 0',
+        boxSizing: 'border-box',
+        height: 56,
+        padding: '0 12px',
+        background: css(TEMA.campo.relleno),
+        border: `1px solid ${css(TEMA.campo.borde)}`,
+        borderRadius: TEMA.campo.radio,
+        opacity: off ? 0.55 : 1,
+        transition: TRANSICION,
+      }}
+    >
+      {p.icono ? <ColorIconoContext.Provider value={Paleta.textoSecundario}>{p.icono}</ColorIconoContext.Provider> : null}
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 auto' }}>
+        <span style={{ ...Texto.cuerpoPequeno, fontSize: 12, lineHeight: 1.2, ...UNA_LINEA }}>{p.etiqueta}</span>
+        <input
+          name={p.clave}
+          value={p.valor}
+          disabled={off}
+          placeholder={p.pista}
+          maxLength={p.maximo}
+          inputMode={p.decimal ? 'decimal' : 'text'}
+          autoCapitalize={p.mayusculas ? 'characters' : 'off'}
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(e) => p.alCambiar(e.currentTarget.value)}
+          style={{
+            appearance: 'none',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: 0,
+            margin: 0,
+            width: '100%',
+            minWidth: 0,
+            font: 'inherit',
+            fontFamily: FUENTE,
+            fontSize: 16,
+            lineHeight: 1.3,
+            color: css(Paleta.texto),
+            textTransform: p.mayusculas ? 'uppercase' : 'none',
+          }}
+        />
+      </span>
+      {p.sufijo ? <span style={{ ...Texto.cuerpoMedio, color: css(Paleta.textoSecundario), flex: 'none' }}>{p.sufijo}</span> : null}
+    </label>
+  );
+}
+
+export interface Segmento<T> {
+  readonly valor: T;
+  readonly etiqueta: string;
+  readonly icono?: ReactNode;
+}
+
+/** Segmented single choice; the chosen segment is filled, without a tick. */
+export function Segmentos<T>({
+  segmentos,
+  elegido,
+  alElegir,
+  deshabilitado = false,
+  clave,
+}: {
+  segmentos: readonly Segmento<T>[];
+  elegido: T;
+  alElegir: (v: T) => void;
+  deshabilitado?: boolean;
+  clave: string;
+}): ReactElement {
+  return (
+    <div
+      role="radiogroup"
+      data-segmentos={clave}
+      style={{ display: 'flex', border: `1px solid ${css(Paleta.contorno)}`, borderRadius: 20, overflow: 'hidden', opacity: deshabilitado ? 0.55 : 1 }}
+    >
+      {segmentos.map((s, i) => {
+        const sel = s.valor === elegido;
+        const color = sel ? Paleta.sobreContenedorPrimario : Paleta.texto;
+        return (
+          <button
+            key={s.etiqueta}
+            type="button"
+            role="radio"
+            aria-checked={sel}
+            disabled={deshabilitado}
+            onClick={() => alElegir(s.valor)}
+            style={{
+              appearance: 'none',
+              flex: '1 1 0',
+              minWidth: 0,
+              height: 40,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 6,
+              border: 'none',
+              borderLeft: i === 0 ? 'none' : `1px solid ${css(Paleta.contorno)}`,
+              background: sel ? css(Paleta.contenedorPrimario) : 'transparent',
+              color: css(color),
+              font: 'inherit',
+              fontSize: 14,
+              fontWeight: 500,
+              padding: '0 6px',
+              cursor: deshabilitado ? 'default' : 'pointer',
+              transition: TRANSICION,
+            }}
+          >
+            {s.icono ? <ColorIconoContext.Provider value={color}>{s.icono}</ColorIconoContext.Provider> : null}
+            <span style={UNA_LINEA}>{s.etiqueta}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A switch row with title, subtitle and a leading icon; the icon and track take the accent while on. */
+export function Interruptor({
+  titulo,
+  subtitulo,
+  icono,
+  valor,
+  alCambiar,
+  deshabilitado = false,
+  clave,
+}: {
+  titulo: string;
+  subtitulo: string;
+  icono: (color: Argb) => ReactNode;
+  valor: boolean;
+  alCambiar: (v: boolean) => void;
+  deshabilitado?: boolean;
+  clave: string;
+}): ReactElement {
+  const acento = valor ? Paleta.primario : Paleta.textoSecundario;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={valor}
+      data-interruptor={clave}
+      disabled={deshabilitado}
+      onClick={() => alCambiar(!valor)}
+      style={{
+        appearance: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        border: 'none',
+        background: 'transparent',
+        padding: '6px 0',
+        textAlign: 'left',
+        font: 'inherit',
+        cursor: deshabilitado ? 'default' : 'pointer',
+        opacity: deshabilitado ? 0.6 : 1,
+      }}
+    >
+      {icono(acento)}
+      <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
+        <span style={{ ...Texto.cuerpoMedio, fontWeight: 500 }}>{titulo}</span>
+        <span className="subtitulo" style={{ ...Texto.cuerpoPequeno }}>
+          {subtitulo}
+        </span>
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          flex: 'none',
+          position: 'relative',
+          width: 48,
+          height: 28,
+          borderRadius: 14,
+          background: css(valor ? Paleta.primario : Paleta.superficieMaxima),
+          border: `2px solid ${css(valor ? Paleta.primario : Paleta.apagado)}`,
+          boxSizing: 'border-box',
+          transition: TRANSICION,
+        }}
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: valor ? 2 : 5,
+            left: valor ? 22 : 5,
+            width: valor ? 20 : 14,
+            height: valor ? 20 : 14,
+            borderRadius: '50%',
+            background: css(valor ? Paleta.sobrePrimario : Paleta.apagado),
+            transition: `left ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`,
+          }}
+        />
+      </span>
+    </button>
+  );
+}
+
+export interface BotonProps {
+  readonly etiqueta: string;
+  readonly icono?: ReactNode;
+  readonly alPulsar?: (() => void) | null;
+  readonly alto?: number;
+  /** Filled background (filled buttons) or stroke and text (outlined). */
+  readonly color?: Argb;
+  readonly colorTexto?: Argb;
+  readonly clave?: string;
+  readonly estilo?: CSSProperties;
+  readonly etiquetaAccesible?: string;
+}
+
+/** A filled button; without an action it is drawn disabled. */
+export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colorTexto, clave, estilo }: BotonProps): ReactElement {
+  const activo = alPulsar != null;
+  const fondo = activo ? (color ?? TEMA.botonRelleno.fondo) : TEMA.botonRelleno.fondoInactivo;
+  const texto = activo ? (colorTexto ?? TEMA.botonRelleno.texto) : TEMA.botonRelleno.textoInactivo;
+  return (
+    <button
+      type="button"
+      data-boton={clave}
+      disabled={!activo}
+      onClick={alPulsar ?? undefined}
+      style={{
+        appearance: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        height: alto,
+        minWidth: 0,
+        boxSizing: 'border-box',
+        padding: '0 16px',
+        border: 'none',
+        borderRadius: TEMA.botonRelleno.radio,
+        background: css(fondo),
+        color: css(texto),
+        font: 'inherit',
+        fontSize: 15,
+        fontWeight: 600,
+        cursor: activo ? 'pointer' : 'default',
+        transition: TRANSICION,
+        ...estilo,
+      }}
+    >
+      {icono ? <ColorIconoContext.Provider value={texto}>{icono}</ColorIconoContext.Provider> : null}
+      <span style={UNA_LINEA}>{etiqueta}</span>
+    </button>
+  );
+}
+
+/** An outlined button in one colour; disabled without an action. */
+export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Paleta.primario, clave, estilo, etiquetaAccesible }: BotonProps): ReactElement {
+  const activo = alPulsar != null;
+  const c = activo ? color : Paleta.apagado;
+  return (
+    <button
+      type="button"
+      data-boton={clave}
+      aria-label={etiquetaAccesible}
+      disabled={!activo}
+      onClick={alPulsar ?? undefined}
+      style={{
+        appearance: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        height: alto,
+        minWidth: 0,
+        boxSizing: 'border-box',
+        padding: '0 16px',
+        border: `1.2px solid ${css(conOpacidad(c, 0.7))}`,
+        borderRadius: TEMA.botonContorno.radio,
+        background: 'transparent',
+        color: css(c),
+        font: 'inherit',
+        fontSize: 15,
+        fontWeight: 600,
+        cursor: activo ? 'pointer' : 'default',
+        transition: TRANSICION,
+        ...estilo,
+      }}
+    >
+      {icono ? <ColorIconoContext.Provider value={c}>{icono}</ColorIconoContext.Provider> : null}
+      {etiqueta ? <span style={UNA_LINEA}>{etiqueta}</span> : null}
+    </button>
+  );
+}
+
+/** A text button in the accent colour; disabled without an action. */
+export function BotonTexto({ etiqueta, icono, alPulsar, clave }: BotonProps): ReactElement {
+  const activo = alPulsar != null;
+  const c = activo ? Paleta.primario : Paleta.apagado;
+  return (
+    <button
+      type="button"
+      data-boton={clave}
+      disabled={!activo}
+      onClick={alPulsar ?? undefined}
+      style={{
+        appearance: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        border: 'none',
+        background: 'transparent',
+        color: css(c),
+        font: 'inherit',
+        fontSize: 14,
+        fontWeight: 600,
+        padding: '10px 8px',
+        borderRadius: 12,
+        minWidth: 0,
+        cursor: activo ? 'pointer' : 'default',
+      }}
+    >
+      {icono ? <ColorIconoContext.Provider value={c}>{icono}</ColorIconoContext.Provider> : null}
+      <span style={UNA_LINEA}>{etiqueta}</span>
+    </button>
+  );
+}

@@ -1,0 +1,223 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirApp, capturas as capturasDe, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
+import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
+import { dataPath } from '../../testing/shared_data.js';
+
+const RTK = dataPath('nmea', 'nmea-rtk.log');
+
+/** The first fixed epochs of a capture as gpsd decoded them: each RTK-fixed GGA's following TPV. */
+function epocasFijas(chk: string, n: number): { lat: number; lon: number; altMSL: number }[] {
+  const lineas = readFileSync(chk, 'utf8').split('\n');
+  const out: { lat: number; lon: number; altMSL: number }[] = [];
+  for (let i = 0; i < lineas.length && out.length < n; i++) {
+    const l = lineas[i]!;
+    if (!/^\$..GGA,/.test(l) || l.split(',')[6] !== '4') continue;
+    const tpv = lineas.slice(i + 1).find((x) => x.startsWith('{"class":"TPV"'));
+    const j = JSON.parse(tpv!) as { lat: number; lon: number; altMSL: number };
+    out.push({ lat: j.lat, lon: j.lon, altMSL: j.altMSL });
+  }
+  return out;
+}
+
+const media = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+async function abrirPuntos(app: AppAbierta): Promise<Page> {
+  const p = app.pagina;
+  await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/puntos.html#t=${app.host.host.token}`);
+  await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+  expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
+  await p.evaluate(() => document.fonts.ready.then(() => undefined));
+  return p;
+}
+
+async function escribir(p: Page, campo: string, texto: string): Promise<void> {
+  await p.evaluate(
+    ([c, t]) => {
+      const el = document.querySelector<HTMLInputElement>(`input[name="${c}"]`)!;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, t);
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    [campo, texto] as const,
+  );
+}
+
+/** Clicks the first button whose text or aria-label is `texto` (inside `dentro` when given). */
+async function pulsar(p: Page, texto: string, dentro = 'body'): Promise<void> {
+  const ok = await p.evaluate(
+    ([t, d]) => {
+      const b = Array.from(document.querySelectorAll<HTMLElement>(`${d} button, ${d} [role=button]`)).find(
+        (e) => e.textContent?.trim() === t || e.getAttribute('aria-label') === t,
+      );
+      b?.click();
+      return b !== undefined;
+    },
+    [texto, dentro] as const,
+  );
+  expect(ok, `button ${texto}`).toBe(true);
+  await p.clock.runFor(20);
+}
+
+async function tocarPunto(p: Page, nombre: string): Promise<void> {
+  await p.evaluate((n) => document.querySelector<HTMLElement>(`[data-punto="${n}"]`)!.click(), nombre);
+  await p.clock.runFor(20);
+}
+
+/** Lets the cross-fades end on the page clock, then photographs at both widths. */
+async function foto(p: Page, nombre: string): Promise<void> {
+  await p.clock.runFor(600);
+  await capturasDe(p, nombre);
+}
+
+const texto = (p: Page, sel: string): Promise<string> => p.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
+
+function leerPuntos(app: AppAbierta, id: string): Record<string, unknown>[] {
+  const doc = JSON.parse(readFileSync(join(app.host.documentos, 'BRISKO', 'proyectos', id, 'puntos.json'), 'utf8')) as unknown;
+  return (Array.isArray(doc) ? doc : (doc as { puntos: Record<string, unknown>[] }).puntos) as Record<string, unknown>[];
+}
+
+async function conectar(p: Page, r: ReceptorSimulado): Promise<void> {
+  await p.evaluate(([h, puerto]) => window.puntos!.conectarReceptor(h, puerto), [r.host, r.puerto] as const);
+  await r.esperarConexion();
+  await p.waitForFunction(() => document.querySelector('[data-boton=capturar]')?.textContent === 'Capturar punto');
+}
+
+describeNavegador('points tab in Chromium', () => {
+  let app: AppAbierta;
+  let r: ReceptorSimulado;
+  beforeAll(async () => {
+    app = await abrirApp();
+  });
+  afterAll(async () => {
+    await app?.cerrar();
+  });
+
+  describe('averaged capture from an RTK walk', () => {
+    beforeAll(async () => {
+      r = await ReceptorSimulado.iniciar({ captura: RTK });
+    });
+    afterAll(() => r?.cerrar());
+
+    it('stores the mean of the first ten fixed epochs, to the millimetre, and says so', async () => {
+      const p = await abrirPuntos(app);
+      expect(await texto(p, '[data-boton=capturar]')).toBe('Conecte el receptor');
+      await foto(p, 'puntos-vacio');
+      await conectar(p, r);
+      await pulsar(p, '10', '[data-segmentos=epocas]');
+      await escribir(p, 'codigo', 'BZ');
+      await escribir(p, 'altura', '1,8');
+      await r.enviarHasta(12);
+      await p.waitForFunction(() => window.puntos!.brisko.app.gnss.hasPosition);
+      await pulsar(p, 'Capturar punto');
+      await r.enviarHasta(120);
+      await p.waitForFunction(() => /rechazadas \(solo RTK fijo\)/.test(document.querySelector('[data-progreso] .estado')?.textContent ?? ''));
+      expect(await texto(p, '[data-progreso] .estado')).toMatch(/^Capturando P001 · \d+\/10 épocas · \d+ rechazadas \(solo RTK fijo\)$/);
+      await foto(p, 'puntos-promediando');
+      await r.enviarTodo();
+      await p.waitForFunction(() => document.querySelector('[data-mensaje-captura] .texto')?.textContent?.startsWith('Guardado'));
+      await p.evaluate(() => window.puntos!.escrituras());
+      expect(await texto(p, '[data-mensaje-captura=guardado] .texto')).toMatch(/^Guardado P001 · RTK FIJO · 10 épocas/);
+      expect(await p.evaluate(() => getComputedStyle(document.querySelector('[data-mensaje-captura] path')!).stroke)).toBe('rgb(34, 197, 94)');
+      expect(await p.evaluate(() => document.querySelector<HTMLInputElement>('input[name=nombre]')!.value)).toBe('P002');
+      expect(await p.evaluate(() => window.puntos!.vibraciones())).toEqual(['medium']);
+
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const [pt] = leerPuntos(app, id);
+      const e = epocasFijas(`${RTK}.chk`, 10);
+      expect(Math.abs((pt!.lat as number) - media(e.map((x) => x.lat)))).toBeLessThan(1e-9);
+      expect(Math.abs((pt!.lon as number) - media(e.map((x) => x.lon)))).toBeLessThan(1e-9);
+      expect(Math.abs((pt!.cota as number) - (media(e.map((x) => x.altMSL)) - 1.8))).toBeLessThan(0.001);
+      expect(pt!.codigo).toBe('BZ');
+
+      // Zone 17 is far from this longitude: the grid comes from the plain transverse Mercator on its meridian.
+      const [x, y] = execFileSync('TransverseMercatorProj', ['-l', '-81', '-k', '0.9996', '-p', '6'], { input: `${pt!.lat as number} ${pt!.lon as number}\n`, encoding: 'utf8' })
+        .trim()
+        .split(/\s+/)
+        .map(Number);
+      expect(Math.abs((pt!.este as number) - (x! + 500_000))).toBeLessThan(0.001);
+      expect(Math.abs((pt!.norte as number) - (y! + 10_000_000))).toBeLessThan(0.001);
+      expect(pt!.este as number).toBeLessThan(-563_000);
+      const card = '[data-punto=P001]';
+      expect(await p.evaluate((c) => Array.from(document.querySelectorAll(`${c} .marcas .status-pill`)).map((e) => e.textContent), card)).toContain('FUERA DE HUSO');
+      await foto(p, 'puntos-guardado');
+      await p.evaluate(() => document.querySelector('[data-lista-puntos]')!.scrollTo(0, 99999));
+      await p.clock.runFor(50);
+      await foto(p, 'puntos-lista');
+    });
+
+    it('refuses heights outside 0 to 10 m in red and writes nothing', async () => {
+      const p = app.pagina;
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const antes = leerPuntos(app, id).length;
+      for (const h of ['10,001', '-0.1', '', 'abc']) {
+        await escribir(p, 'altura', h);
+        await pulsar(p, 'Capturar punto');
+        await p.waitForFunction(() => document.querySelector('.snack')?.textContent === 'Altura de antena no válida (0 a 10 m).');
+        expect(await p.evaluate(() => getComputedStyle(document.querySelector('.snack')!).backgroundColor)).toBe('rgb(58, 23, 23)');
+        expect(await p.evaluate(() => document.querySelector('[data-progreso]'))).toBeNull();
+        await p.clock.runFor(3100);
+      }
+      await p.evaluate(() => window.puntos!.escrituras());
+      expect(leerPuntos(app, id)).toHaveLength(antes);
+    });
+
+    it('asks before re-projecting into another zone; Cancelar changes no file, Reproyectar rewrites E/N', async () => {
+      const p = app.pagina;
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const antes = readFileSync(join(app.host.documentos, 'BRISKO', 'proyectos', id, 'puntos.json'), 'utf8');
+      await pulsar(p, '18S', '[data-segmentos=zona]');
+      await p.waitForFunction(() => document.querySelector('.dialogo') !== null);
+      expect(await texto(p, '.dialogo h2')).toBe('Cambiar a UTM 18S');
+      expect(await texto(p, '.dialogo')).toContain(
+        'Los Este/Norte de los 1 puntos se recalculan desde sus coordenadas geográficas en el huso UTM 18S (EPSG:32718). Los puntos importados dejarán de coincidir con los valores de su plano original.',
+      );
+      await foto(p, 'puntos-zona');
+      await pulsar(p, 'Cancelar', '.dialogo');
+      await p.evaluate(() => window.puntos!.escrituras());
+      expect(readFileSync(join(app.host.documentos, 'BRISKO', 'proyectos', id, 'puntos.json'), 'utf8')).toBe(antes);
+      expect(await texto(p, '[data-tarjeta=proyecto] .status-pill')).toBe('UTM 17S');
+
+      await pulsar(p, '18S', '[data-segmentos=zona]');
+      await p.waitForFunction(() => document.querySelector('.dialogo') !== null);
+      await pulsar(p, 'Reproyectar', '.dialogo');
+      await p.waitForFunction(() => document.querySelector('[data-tarjeta=proyecto] .status-pill')?.textContent === 'UTM 18S');
+      await p.evaluate(() => window.puntos!.escrituras());
+      const [pt] = leerPuntos(app, id);
+      // Still far from zone 18's meridian, which GeoConvert refuses: the plain transverse Mercator on −75°.
+      const [x, y] = execFileSync('TransverseMercatorProj', ['-l', '-75', '-k', '0.9996', '-p', '6'], { input: `${pt!.lat as number} ${pt!.lon as number}\n`, encoding: 'utf8' })
+        .trim()
+        .split(/\s+/)
+        .map(Number);
+      expect(Math.abs((pt!.este as number) - (x! + 500_000))).toBeLessThan(0.001);
+      expect(Math.abs((pt!.norte as number) - (y! + 10_000_000))).toBeLessThan(0.001);
+      expect(await p.evaluate(() => document.querySelector('[data-punto=P001]') !== null)).toBe(true);
+    });
+
+    it('opens the detail sheet with the stored time in Lima, sets and deletes the target', async () => {
+      const p = app.pagina;
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const [pt] = leerPuntos(app, id);
+      await p.evaluate(() => document.querySelector('[data-lista-puntos]')!.scrollTo(0, 99999));
+      await p.clock.runFor(50);
+      await tocarPunto(p, 'P001');
+      await p.waitForFunction(() => document.querySelector('[data-hoja-detalle]') !== null);
+      const hora = new Date(pt!.hora as string).toLocaleString('sv-SE', { timeZone: 'America/Lima' });
+      expect(await texto(p, '[data-fila=Hora] .valor')).toBe(hora);
+      await foto(p, 'puntos-hoja');
+      await pulsar(p, 'Replantear');
+      await p.waitForFunction(() => document.querySelector('[data-punto=P001][data-objetivo]') !== null);
+      expect(await p.evaluate(() => document.querySelector('[data-punto=P001] [data-icono=bandera]') !== null)).toBe(true);
+      await tocarPunto(p, 'P001');
+      await p.waitForFunction(() => document.querySelector('[data-hoja-detalle]') !== null);
+      await pulsar(p, 'Borrar punto');
+      await pulsar(p, 'Borrar', '.dialogo');
+      await p.waitForFunction(() => document.querySelector('[data-sin-puntos]') !== null);
+      await p.evaluate(() => window.puntos!.escrituras());
+      expect(leerPuntos(app, id)).toHaveLength(0);
+      expect(await p.evaluate(() => window.puntos!.brisko.app.objetivo)).toBeNull();
+    });
+  });
+});
