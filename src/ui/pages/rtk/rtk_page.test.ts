@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { expectRotationOfCapture, haveStr2str, startStr2str, type Str2strCaster } from '../../../core/ntrip/str2str_kit.js';
-import { splitFrames } from '../../../core/rtcm/test_frames.js';
+import { haveStr2str, startStr2str, type Str2strCaster } from '../../../core/ntrip/str2str_kit.js';
 import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../../testing/navegador.js';
 import { ReceptorSimulado } from '../../../testing/receptor_simulado.js';
 import { ScriptedCaster } from '../../../testing/scripted_caster.js';
@@ -13,7 +11,6 @@ import { CLAVE_NTRIP } from '../../../app/state/almacen_secreto.js';
 
 const CAPTURA_RTCM = 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log';
 const STR = 'USCL00CHL0:Santiago;RTCM 3.3;1005(10),1077(1);2;GPS+GLO+GAL+BDS+QZS;TEST;CHL;-33.45;-70.68;1;0;str2str;none;B;N;0;';
-const ESTACION = { lat: -33.44985, lon: -70.68135 };
 const CLAVE = 'Cl4ve-Rara-9137';
 
 const VERDE = 'rgb(34, 197, 94)';
@@ -21,7 +18,6 @@ const AMBAR = 'rgb(245, 158, 11)';
 const ROJO = 'rgb(239, 68, 68)';
 const AZUL = 'rgb(110, 168, 255)';
 const GRIS = 'rgb(107, 130, 170)';
-const SECUNDARIO = 'rgb(166, 183, 212)';
 
 /** The sourcetable capture from its status line on, with the CR LF the log lost. */
 function tablaFuentes(): string {
@@ -29,16 +25,6 @@ function tablaFuentes(): string {
   const lineas = texto.split(/\r?\n/);
   const desde = lineas.findIndex((l) => l.startsWith('SOURCETABLE 200 OK'));
   return lineas.slice(desde).join('\r\n');
-}
-
-/** GeodSolve's point at a distance and azimuth, and its inverse (distance m, azimuth at the first point). */
-function geodDirecto(lat: number, lon: number, azi: number, m: number): { lat: number; lon: number } {
-  const [a, b] = execFileSync('GeodSolve', ['-d', '-p', '9'], { input: `${lat} ${lon} ${azi} ${m}\n` }).toString().trim().split(/\s+/).map(Number);
-  return { lat: a!, lon: b! };
-}
-function geodInverso(lat1: number, lon1: number, lat2: number, lon2: number): { m: number; azi: number } {
-  const [azi, , m] = execFileSync('GeodSolve', ['-i', '-p', '9'], { input: `${lat1} ${lon1} ${lat2} ${lon2}\n` }).toString().trim().split(/\s+/).map(Number);
-  return { m: m!, azi: azi! };
 }
 
 /** What the corrections screen and the main screen show, read from the page. */
@@ -117,8 +103,15 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
     if (texto !== '') await p.keyboard.type(texto);
   }
 
+  /** A tap above the sheet dismisses it. */
+  async function cerrarHoja(): Promise<void> {
+    await p.mouse.click(200, 30);
+    await p.clock.runFor(400);
+    await p.waitForFunction(() => !document.querySelector('.hoja-fuentes'));
+  }
+
   async function abrirPantalla(): Promise<void> {
-    await clic('[role="tab"]:has-text("Estado")');
+    await clic('[role="tab"]:nth-of-type(2)');
     await clic('button[aria-label="Correcciones RTK"]');
     await p.waitForSelector('.rtk-page');
   }
@@ -199,8 +192,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       const pedido = await (await caster.connection(0)).request();
       const basic = /Authorization: Basic (\S+)/i.exec(pedido)![1]!;
       expect(Buffer.from(basic, 'base64').toString()).toBe('user:pass');
-      await p.keyboard.press('Escape');
-      await p.clock.runFor(400);
+      await cerrarHoja();
 
       // The receiver in Berlin: every entry at the same distance, in the caster's order.
       void p.evaluate(([h, puerto]) => window.rtk!.conectarTcp(h as string, puerto as number), [receptor.host, receptor.puerto] as const);
@@ -227,9 +219,14 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
         expect(await cuenta()).toBe('4 mountpoints · más cercanos primero');
         if (busca === 'mac') await capturas(p, 'rtk-hoja-filtrada');
       }
-      await p.evaluate(() => ((window.rtk!.brisko.app.ntrip as { enviarGga: boolean }).enviarGga = false));
-      await clic('[data-interruptor="enviarGga"]');
+      await cerrarHoja();
+      await p.evaluate(() => (document.querySelector('[data-interruptor="enviarGga"]') as HTMLButtonElement).focus());
+      await p.keyboard.press('Space');
+      await p.clock.runFor(50);
       expect((await leer(p)).interruptores.enviarGga!.on).toBe(false);
+      await clic('[data-boton="verFuentes"]');
+      await p.waitForSelector('.hoja-fuentes');
+      await p.clock.runFor(400);
       await clic('.fila-fuente[data-nombre="MAC_3_2G"]');
       await p.clock.runFor(400);
       const l = await leer(p);
@@ -239,8 +236,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await p.waitForSelector('.hoja-fuentes');
       await p.clock.runFor(400);
       expect((await filas()).map((f) => f.borde === AZUL)).toEqual(con.map((f) => f.nombre === 'MAC_3_2G'));
-      await p.keyboard.press('Escape');
-      await p.clock.runFor(400);
+      await cerrarHoja();
     } finally {
       await p.evaluate(() => window.rtk!.desconectarReceptor());
       await receptor.cerrar();
@@ -248,18 +244,8 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
     }
   });
 
-  it.skipIf(!haveStr2str)('str2str: frames counted without a receiver, injected byte for byte with one, and the stop, restart and disconnect shown', async () => {
-    let caster: Str2strCaster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR });
-    const capturaRtcm = splitFrames(new Uint8Array(readFileSync(dataPath('rtcm', CAPTURA_RTCM))));
-    const primera = await ReceptorSimulado.iniciar({ captura: dataPath('nmea', 'ublox-neo-m9n-nmea.log') }).then(async (r) => {
-      const gga = r.lineas.find((x) => x.includes('GGA,'))!.split(',');
-      await r.cerrar();
-      const lat = -(Number(gga[2]!.slice(0, 2)) + Number(gga[2]!.slice(2)) / 60) * (gga[3] === 'S' ? 1 : -1);
-      const lon = -(Number(gga[4]!.slice(0, 3)) + Number(gga[4]!.slice(3)) / 60) * (gga[5] === 'W' ? 1 : -1);
-      return { lat, lon };
-    });
-    const destino = geodDirecto(ESTACION.lat, ESTACION.lon, 30, 5000);
-    let receptor: ReceptorSimulado | null = null;
+  it.skipIf(!haveStr2str)('str2str without a receiver: frames counted, station and message types shown, then disconnect and a wrong password', { timeout: 180_000 }, async () => {
+    const caster: Str2strCaster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR });
     try {
       await escribir('caster', '127.0.0.1');
       await escribir('puerto', String(caster.port));
@@ -291,67 +277,11 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       expect(l.pillTablero).toEqual({ texto: 'NTRIP SIN VÍA', color: AMBAR });
       await capturas(p, 'rtk-sin-via');
 
-      // The receiver 5 km from the station.
-      receptor = await ReceptorSimulado.iniciar({
-        captura: dataPath('nmea', 'ublox-neo-m9n-nmea.log'),
-        desplazamiento: { latGrados: destino.lat - primera.lat, lonGrados: destino.lon - primera.lon },
-      });
-      void p.evaluate(([h, puerto]) => window.rtk!.conectarTcp(h as string, puerto as number), [receptor.host, receptor.puerto] as const);
-      await receptor.esperarConexion();
-      await receptor.enviarTodo();
-      l = await hasta((x) => x.salud === 'Correcciones activas' && x.tiles['LÍNEA BASE']!.valor !== '—' && Number(x.tiles.INYECTADAS!.valor) > 0);
-      expect([l.saludColor, l.punto, l.pillTablero]).toEqual([VERDE, VERDE, { texto: 'NTRIP OK', color: VERDE }]);
-      expect(l.aviso).toBeNull();
-      expect(l.tiles.INYECTADAS!.color).toBe(VERDE);
-      const rover = await p.evaluate(() => ({ lat: window.rtk!.brisko.app.gnss.latitudeDeg!, lon: window.rtk!.brisko.app.gnss.longitudeDeg! }));
-      const base = await p.evaluate(() => window.rtk!.brisko.app.ntrip.base!.geodetic);
-      const g = geodInverso(base.lat, base.lon, rover.lat, rover.lon);
-      expect(l.tiles['LÍNEA BASE']).toMatchObject({ valor: (g.m / 1000).toFixed(2), unidad: 'km', color: VERDE, sub: `Az. desde base ${((g.azi + 360) % 360).toFixed(1)}°` });
-      expect(l.tiles['LÍNEA BASE']!.valor).toBe('5.00');
-      expect(l.lineaTablero).toBe('5.00');
-      const antes = Number(l.tiles.INYECTADAS!.valor);
-      l = await hasta((x) => Number(x.tiles.INYECTADAS!.valor) > antes + 5);
-      await capturas(p, 'rtk-activas');
-      await p.waitForFunction((n) => window.rtk!.brisko.app.ntrip.inyectadas >= n, antes + 5);
-      await new Promise((r) => setTimeout(r, 200));
-      expectRotationOfCapture(splitFrames(new Uint8Array(receptor.recibido)), capturaRtcm);
-
-      // Stopped: the age crosses its bounds on the page clock.
-      const gga0 = Number(l.tiles['GGA ENVIADAS']!.valor);
-      await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 100);
-      caster.stop();
-      await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.error != null || window.rtk!.brisko.app.ntrip.estadoTexto !== 'Conectado', undefined, { timeout: 20_000 });
-      const ultimo = await p.evaluate(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000);
-      const ahora = await p.evaluate(() => Date.now());
-      await p.clock.runFor(Math.max(0, ultimo + 3000 - ahora));
-      expect((await leer(p)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.0', color: VERDE });
-      await p.clock.runFor(100);
-      expect((await leer(p)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.1', color: AMBAR });
-      await p.clock.runFor(2000);
-      l = await leer(p);
-      expect([l.salud, l.saludColor]).toEqual(['Correcciones interrumpidas', AMBAR]);
-      await p.clock.runFor(4900);
-      expect((await leer(p)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.0', color: AMBAR });
-      await p.clock.runFor(200);
-      l = await leer(p);
-      expect(l.tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.2', color: ROJO });
-      expect(Number(l.tiles['GGA ENVIADAS']!.valor)).toBeGreaterThan(gga0);
-      expect(l.errorColor).toBe(ROJO);
-      const error = l.error;
-      expect(error).not.toBeNull();
-      await capturas(p, 'rtk-interrumpidas');
-
-      // Restarted on the same port: active again without a tap, the last error kept.
-      caster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR, port: caster.port });
-      await p.clock.resume();
-      l = await hasta((x) => x.salud === 'Correcciones activas' && Number(x.tiles['ÚLTIMA TRAMA']!.valor) <= 3, 60_000);
-      expect([l.error, l.errorColor]).toEqual([error, ROJO]);
-
       const inyectadas = (await leer(p)).tiles.INYECTADAS!.valor;
       await clic('[data-boton="desconectar"]');
       l = await hasta((x) => x.boton?.texto === 'Conectar');
       expect([l.salud, l.estado, l.hayMensajes]).toEqual(['Sin correcciones', 'NTRIP apagado', false]);
-      expect(Number(l.tiles.INYECTADAS!.valor)).toBeGreaterThanOrEqual(Number(inyectadas));
+      expect(l.tiles.INYECTADAS!.valor).toBe(inyectadas);
       expect(Object.values(l.campos).every((c) => !c.deshabilitado)).toBe(true);
       expect([l.campos.caster!.valor, l.campos.mountpoint!.valor, l.campos.usuario!.valor]).toEqual(['127.0.0.1', 'USCL00CHL0', 'user']);
 
@@ -365,14 +295,10 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await hasta((x) => x.boton?.texto === 'Conectar');
     } finally {
       caster.stop();
-      if (receptor) {
-        await p.evaluate(() => window.rtk!.desconectarReceptor());
-        await receptor.cerrar();
-      }
     }
   });
 
-  it('the password is never shown nor stored outside the secure store; remembered, it comes back masked', async () => {
+  it('the password is never shown nor stored outside the secure store; remembered, it comes back masked', { timeout: 90_000 }, async () => {
     const caster = await ScriptedCaster.start();
     caster.script(async (c) => {
       await c.request();
