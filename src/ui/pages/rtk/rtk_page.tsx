@@ -592,6 +592,8 @@ export function RtkPage({ app }: { app: AppRtk }): ReactElement {
       className="rtk-page"
       style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: '8px 16px 24px', fontFamily: FUENTE, color: css(Paleta.texto), display: 'flex', flexDirection: 'column', gap: 12 }}
     >
+      {/* The cards keep their height; the page scrolls instead of squeezing them. */}
+      <style>{'.rtk-page > * { flex: none; }'}</style>
       <TarjetaSalud ntrip={ntrip} conectado={conectado} />
       {app.enlace == null ? <AvisoSinReceptor /> : null}
       <SectionCard
