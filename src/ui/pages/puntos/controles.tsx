@@ -87,6 +87,8 @@ export interface Segmento<T> {
   readonly valor: T;
   readonly etiqueta: string;
   readonly icono?: ReactNode;
+  /** This segment alone cannot be chosen. */
+  readonly deshabilitado?: boolean;
 }
 
 /** Segmented single choice; the chosen segment is filled, without a tick. */
@@ -111,14 +113,15 @@ export function Segmentos<T>({
     >
       {segmentos.map((s, i) => {
         const sel = s.valor === elegido;
-        const color = sel ? Paleta.sobreContenedorPrimario : Paleta.texto;
+        const apagado = deshabilitado || s.deshabilitado === true;
+        const color = sel ? Paleta.sobreContenedorPrimario : apagado && s.deshabilitado ? Paleta.apagado : Paleta.texto;
         return (
           <button
             key={s.etiqueta}
             type="button"
             role="radio"
             aria-checked={sel}
-            disabled={deshabilitado}
+            disabled={apagado}
             onClick={() => alElegir(s.valor)}
             style={{
               appearance: 'none',
@@ -137,7 +140,7 @@ export function Segmentos<T>({
               fontSize: 14,
               fontWeight: 500,
               padding: '0 6px',
-              cursor: deshabilitado ? 'default' : 'pointer',
+              cursor: apagado ? 'default' : 'pointer',
               transition: TRANSICION,
             }}
           >
