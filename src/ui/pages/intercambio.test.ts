@@ -1,0 +1,170 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
+
+async function abrir(app: AppAbierta): Promise<Page> {
+  const p = app.pagina;
+  await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/intercambio.html#t=${app.host.host.token}`);
+  await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+  expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
+  await p.evaluate(() => document.fonts.ready.then(() => undefined));
+  return p;
+}
+
+/** A real mouse click at the centre of the first element matching `sel` whose text is `texto` (any when omitted). */
+async function clic(p: Page, sel: string, texto?: string): Promise<void> {
+  const caja = await p.evaluate(
+    ([s, t]) => {
+      const el = Array.from(document.querySelectorAll<HTMLElement>(s)).find(
+        (e) => t === null || e.textContent?.trim() === t || e.getAttribute('aria-label') === t,
+      );
+      if (!el) return null;
+      el.scrollIntoView({ block: 'center' });
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
+    [sel, texto ?? null] as const,
+  );
+  expect(caja, `${sel} ${texto ?? ''}`).not.toBeNull();
+  await p.mouse.click(caja!.x, caja!.y);
+  await p.clock.runFor(30);
+}
+
+const texto = (p: Page, sel: string): Promise<string> => p.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
+const deshabilitado = (p: Page, sel: string): Promise<boolean> => p.evaluate((s) => document.querySelector<HTMLButtonElement>(s)!.disabled, sel);
+
+/** Waits for a notice with this text, returns its background, then lets it and the queue go. */
+async function aviso(p: Page, esperado: string | RegExp): Promise<string> {
+  const vistos = new Set<string>();
+  for (let i = 0; i < 200; i++) {
+    const t = await texto(p, '.snack');
+    vistos.add(t);
+    if (typeof esperado === 'string' ? t === esperado : esperado.test(t)) {
+      const fondo = await p.evaluate(() => getComputedStyle(document.querySelector('.snack')!).backgroundColor);
+      return fondo;
+    }
+    await p.clock.runFor(100);
+  }
+  throw new Error(`no notice ${String(esperado)}; seen: ${[...vistos].join(' | ')}`);
+}
+
+async function sinAvisos(p: Page): Promise<void> {
+  for (let i = 0; i < 30 && (await texto(p, '.snack')) !== ''; i++) await p.clock.runFor(1000);
+}
+
+const ROJO = 'rgb(58, 23, 23)';
+
+function proyectoDe(app: AppAbierta, id: string): string {
+  return join(app.host.documentos, 'BRISKO', 'proyectos', id);
+}
+
+function leerPuntos(app: AppAbierta, id: string): Record<string, unknown>[] {
+  const doc = JSON.parse(readFileSync(join(proyectoDe(app, id), 'puntos.json'), 'utf8')) as unknown;
+  return (Array.isArray(doc) ? doc : (doc as { puntos: Record<string, unknown>[] }).puntos) as Record<string, unknown>[];
+}
+
+/** Every file under a folder with its SHA-256. */
+function huellas(dir: string): Map<string, string> {
+  const out = new Map<string, string>();
+  const visitar = (d: string): void => {
+    for (const e of readdirSync(d)) {
+      const r = join(d, e);
+      if (statSync(r).isDirectory()) visitar(r);
+      else out.set(relative(dir, r), createHash('sha256').update(readFileSync(r)).digest('hex'));
+    }
+  };
+  if (existsSync(dir)) visitar(dir);
+  return out;
+}
+
+const CSV_LATIN1 = Buffer.from(
+  'Punto;Norte;Este;Cota;Descripción\r\n' +
+    'P1;8662345,123;279876,456;154,321;Esquina cañería\r\n' +
+    'P2;8662350,5;279880,25;154,9;Árbol ñandú\r\n' +
+    'P3;8662360,75;279890,125;;Poste\r\n' +
+    'P4;8662370,001;279900,999;155,002;Buzón\r\n',
+  'latin1',
+);
+
+/** Picks a file through the page's `<input type=file>` from the import menu's first entry. */
+async function importar(p: Page, nombre: string, contenido: Buffer): Promise<void> {
+  await clic(p, '[data-boton=importar]');
+  const eleccion = p.waitForEvent('filechooser');
+  await clic(p, '[role=menuitem]', 'Detectar orden (PNEZD / PENZD)');
+  const fc = await eleccion;
+  await fc.setFiles({ name: nombre, mimeType: 'text/csv', buffer: contenido });
+}
+
+function geoConvert(este: number, norte: number): [number, number] {
+  const [lat, lon] = execFileSync('GeoConvert', ['-g', '-p', '9'], { input: `18s ${este} ${norte}\n`, encoding: 'utf8' }).trim().split(/\s+/).map(Number);
+  return [lat!, lon!];
+}
+
+describeNavegador('exchange flows of the points tab in Chromium', () => {
+  let app: AppAbierta;
+  beforeAll(async () => {
+    app = await abrirApp();
+  });
+  afterAll(async () => {
+    await app?.cerrar();
+  });
+
+  describe('import of a picked CSV', () => {
+    it('reads a Latin-1 PNEZD file with decimal commas, replaces by name and refuses an empty file', async () => {
+      const p = await abrir(app);
+      const id = await p.evaluate(() => window.intercambio!.idProyecto());
+      const antes = huellas(app.host.documentos);
+      // Chromium hands the picked name over as it is: only its last segment may reach the copy's path.
+      await importar(p, '../../indice.json', CSV_LATIN1);
+      expect(await aviso(p, 'Importados 4 puntos (PNEZD, punto y coma, con cabecera) en UTM 18S.')).not.toBe(ROJO);
+      await p.evaluate(() => window.intercambio!.escrituras());
+      const despues = huellas(app.host.documentos);
+      const cambiados = [...despues.keys()].filter((k) => antes.get(k) !== despues.get(k));
+      // The import saves the points, the project and the register's update time; nothing else moves.
+      const propios = new Set(['puntos.json', 'proyecto.json'].map((f) => relative(app.host.documentos, join(proyectoDe(app, id), f))));
+      const indice = join('BRISKO', 'proyectos', 'indice.json');
+      expect(cambiados.filter((k) => !propios.has(k) && k !== indice && !k.endsWith('.bak'))).toEqual([]);
+      const registro = readFileSync(join(app.host.documentos, indice), 'utf8');
+      expect(() => JSON.parse(registro) as unknown).not.toThrow();
+      expect(registro).not.toContain('Esquina');
+      expect([...antes.keys()].filter((k) => !despues.has(k))).toEqual([]);
+      expect(readdirSync(app.host.temporal)).toEqual([]);
+
+      const puntos = leerPuntos(app, id);
+      expect(puntos.map((x) => x.nombre)).toEqual(['P1', 'P2', 'P3', 'P4']);
+      expect(puntos.map((x) => x.descripcion)).toEqual(expect.arrayContaining([expect.stringContaining('Esquina cañería'), expect.stringContaining('Árbol ñandú')]));
+      expect(puntos[2]!.cota ?? null).toBeNull();
+      for (const x of puntos) {
+        const [lat, lon] = geoConvert(x.este as number, x.norte as number);
+        expect(Math.abs((x.lat as number) - lat)).toBeLessThan(1e-9);
+        expect(Math.abs((x.lon as number) - lon)).toBeLessThan(1e-9);
+      }
+      const tarjetas = await p.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-punto]')).map((e) => ({ nombre: e.getAttribute('data-punto'), texto: e.textContent ?? '' })),
+      );
+      expect(tarjetas.find((t) => t.nombre === 'P1')!.texto).toContain('Esquina cañería');
+      expect(tarjetas.find((t) => t.nombre === 'P2')!.texto).toContain('Árbol ñandú');
+      expect(tarjetas.every((t) => t.texto.includes('IMPORTADO'))).toBe(true);
+      await sinAvisos(p);
+
+      // Mark one point, then import the same names again: the mark names a replaced record and stops counting.
+      await clic(p, '[data-boton=seleccionar]');
+      await clic(p, '[data-punto=P2]');
+      expect(await texto(p, '[data-seleccion=dentro] .cuenta')).toBe('1 de 4 seleccionado');
+      await importar(p, 'C:\\campo\\puntos.csv', CSV_LATIN1);
+      await aviso(p, 'Importados 4 puntos (PNEZD, punto y coma, con cabecera) en UTM 18S.\n4 reemplazados por tener el mismo nombre.');
+      expect(await texto(p, '[data-seleccion=dentro] .cuenta')).toBe('0 de 4 seleccionados');
+      await clic(p, '[data-boton=listo]');
+      await sinAvisos(p);
+
+      await importar(p, 'vacio.csv', Buffer.alloc(0));
+      expect(await aviso(p, 'El archivo está vacío.')).toBe(ROJO);
+      await sinAvisos(p);
+      expect(readdirSync(app.host.temporal)).toEqual([]);
+    });
+  });
+});
