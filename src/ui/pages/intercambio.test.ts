@@ -58,6 +58,41 @@ async function sinAvisos(p: Page): Promise<void> {
 
 const ROJO = 'rgb(58, 23, 23)';
 
+/** Debian's Python, where python3-ezdxf is installed (a user's own python3 may shadow it on PATH). */
+const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+
+/** Waits for a notice matching the pattern and gives its text. */
+async function esperarAviso(p: Page, patron: RegExp): Promise<string> {
+  await aviso(p, patron);
+  return texto(p, '.snack');
+}
+
+/** More points in UTF-8, one without a height. */
+const UTF8_MAS =
+  'Punto,Norte,Este,Cota,Descripción\n' +
+  'Q1,8662400.000,279950.000,160.125,Buzón cañería\n' +
+  'Q2,8662410.250,279960.750,,Sin cota\n' +
+  'Q3,8662420.5,279970.25,161.5,Vértice\n';
+
+const LEER_DXF = `
+import json, sys, ezdxf
+doc = ezdxf.readfile(sys.argv[1])
+msp = doc.modelspace()
+puntos = [list(e.dxf.location) for e in msp.query('POINT')]
+textos = [e.dxf.text for e in msp.query('TEXT')] + [e.text for e in msp.query('MTEXT')]
+print(json.dumps({'puntos': puntos, 'textos': textos}))
+`;
+
+const LEER_CSV = `
+import csv, json, sys
+with open(sys.argv[1], newline='', encoding='utf-8-sig') as f:
+    muestra = f.read()
+dialecto = csv.Sniffer().sniff(muestra.splitlines()[0])
+lector = csv.DictReader(muestra.splitlines(), dialect=dialecto)
+filas = list(lector)
+print(json.dumps({'cabecera': lector.fieldnames, 'filas': filas}, ensure_ascii=False))
+`;
+
 function proyectoDe(app: AppAbierta, id: string): string {
   return join(app.host.documentos, 'BRISKO', 'proyectos', id);
 }
@@ -165,6 +200,116 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       expect(await aviso(p, 'El archivo está vacío.')).toBe(ROJO);
       await sinAvisos(p);
       expect(readdirSync(app.host.temporal)).toEqual([]);
+    });
+  });
+
+  describe('export of every format', () => {
+    it('hands on the five files as written, and the office tools read them back as the phone shows them', async () => {
+      const p = await abrir(app);
+      const id = await p.evaluate(() => window.intercambio!.idProyecto());
+      await p.evaluate((t) => window.intercambio!.importarTexto(t), UTF8_MAS);
+      await p.clock.runFor(50);
+      const descargas: Download[] = [];
+      p.on('download', (d) => descargas.push(d));
+
+      await clic(p, '[data-boton=exportar]');
+      expect(await texto(p, '[data-hoja=exportar]')).toContain('Exportar puntos');
+      expect(await texto(p, '[data-hoja=exportar]')).toContain('WGS 84 / UTM zone 18S · metros · cotas en el suelo');
+      const marcadas = (): Promise<string[]> =>
+        p.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('[data-casilla] input')).filter((c) => c.checked).map((c) => c.closest('[data-casilla]')!.getAttribute('data-casilla')!));
+      expect(await marcadas()).toEqual(['csv', 'pnezd', 'dxf']);
+      for (const c of ['csv', 'pnezd', 'dxf']) await clic(p, `[data-casilla=${c}] input`);
+      expect(await deshabilitado(p, '[data-boton=exportar-compartir]')).toBe(true);
+      for (const c of ['csv', 'pnezd', 'penzd', 'dxf', 'xyz']) await clic(p, `[data-casilla=${c}] input`);
+      expect(await deshabilitado(p, '[data-boton=exportar-compartir]')).toBe(false);
+      await capturas(p, 'intercambio-exportar');
+      await clic(p, '[data-boton=exportar-compartir]');
+      const resumen = await esperarAviso(p, /^5 archivos en el proyecto/);
+      expect(resumen).toMatch(/^5 archivos en el proyecto «.+» \(exportaciones, UTM 18S\)\.\n(\d+) puntos sin cota o sin Este\/Norte no van a PNEZD\/PENZD\/DXF \(sí al CSV\)\.$/);
+      for (let i = 0; i < 50 && descargas.length < 5; i++) await p.clock.runFor(100);
+      expect(descargas).toHaveLength(5);
+
+      const carpeta = join(proyectoDe(app, id), 'exportaciones');
+      const escritos = readdirSync(carpeta).sort();
+      expect(escritos.map((f) => f.replace(/^.*_\d{8}_\d{6}/, ''))).toEqual(['.csv', '.dxf', '.xyz', '_PENZD.txt', '_PNEZD.txt']);
+      for (const d of descargas) {
+        const nombre = d.suggestedFilename();
+        expect(escritos).toContain(nombre);
+        expect(readFileSync((await d.path())!).equals(readFileSync(join(carpeta, nombre)))).toBe(true);
+      }
+      const ruta = (fin: string): string => join(carpeta, escritos.find((f) => f.endsWith(fin))!);
+
+      const puntos = leerPuntos(app, id);
+      const conCota = puntos.filter((x) => typeof x.cota === 'number');
+      expect(Number(/\n(\d+) puntos/.exec(resumen)![1])).toBe(puntos.length - conCota.length);
+      // ezdxf: a POINT at each point with a height, and its name and height as labels beside it.
+      const dxf = JSON.parse(
+        execFileSync(PYTHON, ['-c', LEER_DXF, ruta('.dxf')], { encoding: 'utf8' }),
+      ) as { puntos: number[][]; textos: string[] };
+      expect(dxf.puntos).toHaveLength(conCota.length);
+      for (const x of conCota) {
+        const q = dxf.puntos.find((v) => Math.abs(v[0]! - (x.este as number)) < 0.001 && Math.abs(v[1]! - (x.norte as number)) < 0.001);
+        expect(q, String(x.nombre)).toBeDefined();
+        expect(Math.abs(q![2]! - (x.cota as number))).toBeLessThan(0.001);
+        expect(dxf.textos).toContain(x.nombre);
+      }
+      // Python's csv: every point, every column, accents intact.
+      const csv = JSON.parse(execFileSync(PYTHON, ['-c', LEER_CSV, ruta('.csv')], { encoding: 'utf8' })) as { cabecera: string[]; filas: Record<string, string>[] };
+      expect(csv.filas).toHaveLength(puntos.length);
+      for (const f of csv.filas) expect(Object.keys(f)).toEqual(csv.cabecera);
+      expect(csv.filas.map((f) => f[csv.cabecera[0]!])).toEqual(puntos.map((x) => x.nombre));
+      expect(csv.filas.some((f) => Object.values(f).some((v) => v.includes('cañería')))).toBe(true);
+      for (const f of csv.filas) {
+        const x = puntos.find((q) => q.nombre === f[csv.cabecera[0]!])!;
+        expect(Math.abs(Number(f.easting) - (x.este as number))).toBeLessThan(0.001);
+        expect(Math.abs(Number(f.northing) - (x.norte as number))).toBeLessThan(0.001);
+      }
+      // Column orders: point, N, E, Z, D and point, E, N, Z, D.
+      const filas = (fin: string): string[][] =>
+        readFileSync(ruta(fin), 'utf8').split(/\r?\n/).filter((l) => l !== '').map((l) => l.split(','));
+      for (const [fin, iN, iE] of [['_PNEZD.txt', 1, 2], ['_PENZD.txt', 2, 1]] as const) {
+        const t = filas(fin);
+        expect(t).toHaveLength(conCota.length);
+        // Numbered in order; the office software takes the number as the point.
+        for (const [i, x] of conCota.entries()) {
+          const f = t[i]!;
+          expect(f[0]).toBe(String(i + 1));
+          expect(Math.abs(Number(f[iN]) - (x.norte as number))).toBeLessThan(0.001);
+          expect(Math.abs(Number(f[iE]) - (x.este as number))).toBeLessThan(0.001);
+          expect(Math.abs(Number(f[3]) - (x.cota as number))).toBeLessThan(0.001);
+        }
+      }
+      await sinAvisos(p);
+    });
+  });
+
+  describe('delete-all', () => {
+    it('asks first; "Cancelar" keeps the files and "Borrar todo" empties them', async () => {
+      const p = await abrir(app);
+      const id = await p.evaluate(() => window.intercambio!.idProyecto());
+      const n = await p.evaluate(() => window.intercambio!.brisko.app.puntos.length);
+      expect(n).toBeGreaterThan(0);
+      await p.evaluate(() => {
+        const a = window.intercambio!.brisko.app;
+        a.fijarObjetivo(a.puntos[0]!);
+      });
+      await p.evaluate(() => window.intercambio!.escrituras());
+      const antes = readFileSync(join(proyectoDe(app, id), 'puntos.json'));
+      await clic(p, '[data-boton=borrar-todos]');
+      expect(await texto(p, '.dialogo')).toContain('Borrar todos los puntos');
+      expect(await texto(p, '.dialogo')).toContain(`Se eliminan los ${n} puntos del teléfono. Exporte antes si los necesita. No se puede deshacer.`);
+      await capturas(p, 'intercambio-borrar-todos');
+      await clic(p, '.dialogo button', 'Cancelar');
+      await p.evaluate(() => window.intercambio!.escrituras());
+      expect(readFileSync(join(proyectoDe(app, id), 'puntos.json')).equals(antes)).toBe(true);
+      await clic(p, '[data-boton=borrar-todos]');
+      await clic(p, '.dialogo button', 'Borrar todo');
+      await p.clock.runFor(200);
+      await p.evaluate(() => window.intercambio!.escrituras());
+      expect(leerPuntos(app, id)).toEqual([]);
+      const proyecto = readFileSync(join(proyectoDe(app, id), 'proyecto.json'), 'utf8');
+      expect(JSON.stringify(JSON.parse(proyecto))).not.toMatch(/"objetivo":"[^"]/);
+      expect(await deshabilitado(p, '[data-boton=exportar]')).toBe(true);
     });
   });
 });
