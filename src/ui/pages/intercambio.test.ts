@@ -287,14 +287,17 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
     it('asks first; "Cancelar" keeps the files and "Borrar todo" empties them', async () => {
       const p = await abrir(app);
       const id = await p.evaluate(() => window.intercambio!.idProyecto());
+      await p.evaluate((t) => window.intercambio!.importarTexto(t), UTF8_MAS);
       const n = await p.evaluate(() => window.intercambio!.brisko.app.puntos.length);
-      expect(n).toBeGreaterThan(0);
+      expect(n).toBeGreaterThanOrEqual(3);
       await p.evaluate(() => {
         const a = window.intercambio!.brisko.app;
         a.fijarObjetivo(a.puntos[0]!);
       });
       await p.evaluate(() => window.intercambio!.escrituras());
       const antes = readFileSync(join(proyectoDe(app, id), 'puntos.json'));
+      const objetivo = (): unknown => (JSON.parse(readFileSync(join(proyectoDe(app, id), 'proyecto.json'), 'utf8')) as { objetivo?: unknown }).objetivo ?? null;
+      expect(objetivo()).not.toBeNull();
       await clic(p, '[data-boton=borrar-todos]');
       expect(await texto(p, '.dialogo')).toContain('Borrar todos los puntos');
       expect(await texto(p, '.dialogo')).toContain(`Se eliminan los ${n} puntos del teléfono. Exporte antes si los necesita. No se puede deshacer.`);
@@ -307,8 +310,7 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       await p.clock.runFor(200);
       await p.evaluate(() => window.intercambio!.escrituras());
       expect(leerPuntos(app, id)).toEqual([]);
-      const proyecto = readFileSync(join(proyectoDe(app, id), 'proyecto.json'), 'utf8');
-      expect(JSON.stringify(JSON.parse(proyecto))).not.toMatch(/"objetivo":"[^"]/);
+      expect(objetivo()).toBeNull();
       expect(await deshabilitado(p, '[data-boton=exportar]')).toBe(true);
     });
   });
