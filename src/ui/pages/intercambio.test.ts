@@ -38,9 +38,9 @@ const texto = (p: Page, sel: string): Promise<string> => p.evaluate((s) => docum
 const deshabilitado = (p: Page, sel: string): Promise<boolean> => p.evaluate((s) => document.querySelector<HTMLButtonElement>(s)!.disabled, sel);
 
 /** Waits for a notice with this text, returns its background, then lets it and the queue go. */
-async function aviso(p: Page, esperado: string | RegExp): Promise<string> {
+async function aviso(p: Page, esperado: string | RegExp, intentos = 200): Promise<string> {
   const vistos = new Set<string>();
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < intentos; i++) {
     const t = await texto(p, '.snack');
     vistos.add(t);
     if (typeof esperado === 'string' ? t === esperado : esperado.test(t)) {
@@ -62,9 +62,31 @@ const ROJO = 'rgb(58, 23, 23)';
 const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
 /** Waits for a notice matching the pattern and gives its text. */
-async function esperarAviso(p: Page, patron: RegExp): Promise<string> {
-  await aviso(p, patron);
+async function esperarAviso(p: Page, patron: RegExp, intentos = 200): Promise<string> {
+  await aviso(p, patron, intentos);
   return texto(p, '.snack');
+}
+
+/** n points in a row, named prefix01 onwards; the rows listed in `sinCota` (from 1) have no height. */
+function csvDe(n: number, prefijo: string, sinCota: readonly number[]): string {
+  const filas = ['Punto,Norte,Este,Cota,Descripción'];
+  for (let i = 1; i <= n; i++) {
+    const nombre = `${prefijo}${String(i).padStart(n > 99 ? 3 : 2, '0')}`;
+    filas.push(`${nombre},${(8662000 + i * 1.5).toFixed(3)},${(279000 + (i % 37) * 2.25).toFixed(3)},${sinCota.includes(i) ? '' : (150 + i / 100).toFixed(3)},Punto ${i}`);
+  }
+  return filas.join('\n') + '\n';
+}
+
+const elegidoTexto = (p: Page): Promise<string> =>
+  p.evaluate(() => document.querySelector('[data-segmentos=puntos-enviar] [aria-checked=true]')?.textContent ?? '');
+
+/** Runs the page clock until the report page shows this page counter. */
+async function esperarPaginas(p: Page, pag: string, intentos = 600): Promise<void> {
+  for (let i = 0; i < intentos; i++) {
+    if ((await texto(p, '[data-pag]')) === pag && (await p.evaluate(() => document.querySelector('[data-regenerando],[data-cargando]') === null))) return;
+    await p.clock.runFor(50);
+  }
+  throw new Error(`the report page shows ${await texto(p, '[data-pag]')}, not ${pag}`);
 }
 
 /** More points in UTF-8, one without a height. */
@@ -312,6 +334,71 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       expect(leerPuntos(app, id)).toEqual([]);
       expect(objetivo()).toBeNull();
       expect(await deshabilitado(p, '[data-boton=exportar]')).toBe(true);
+    });
+  });
+
+  describe('send through WhatsApp', () => {
+    it('opens on the marks, counts what it sends, and falls back to the share sheet without a native channel', async () => {
+      const p = await abrir(app);
+      await p.evaluate(() => window.intercambio!.brisko.app.borrarTodos());
+      await p.evaluate((t) => window.intercambio!.importarTexto(t), csvDe(40, 'S', [38]));
+      await p.clock.runFor(50);
+      const descargas: Download[] = [];
+      p.on('download', (d) => descargas.push(d));
+      await clic(p, '[data-boton=seleccionar]');
+      for (const n of ['S40', 'S39', 'S38']) await clic(p, `[data-punto=${n}]`);
+      expect(await texto(p, '[data-seleccion=dentro] .cuenta')).toBe('3 de 40 seleccionados');
+
+      await clic(p, '[data-boton=whatsapp]');
+      const elegido = (): Promise<string> => p.evaluate(() => document.querySelector('[data-segmentos=puntos-enviar] [aria-checked=true]')?.textContent ?? '');
+      expect(await elegido()).toBe('Selección (3)');
+      expect(await texto(p, '[data-boton=enviar-puntos]')).toBe('Enviar 3 puntos');
+      expect(await texto(p, '[data-hoja=enviar]')).not.toContain('Para enviar solo algunos');
+      await clic(p, '[data-segmentos=puntos-enviar] button', 'Todos (40)');
+      expect(await texto(p, '[data-boton=enviar-puntos]')).toBe('Enviar 40 puntos');
+      await clic(p, '[data-segmentos=puntos-enviar] button', 'Selección (3)');
+      for (const c of ['csv', 'pnezd', 'reporte']) await clic(p, `[data-casilla=${c}] input`);
+      expect(await texto(p, '[data-boton=ver-reporte]')).toBe('Ver el reporte antes de enviar');
+      await capturas(p, 'intercambio-enviar');
+      await clic(p, '[data-boton=enviar-puntos]');
+      const t = await esperarAviso(p, /hoja de compartir/, 600);
+      expect(t).toBe('1 punto sin cota o sin Este/Norte no va al DXF/PNEZD (sí al CSV y al reporte).\nSe abrió la hoja de compartir: elija WhatsApp u otra app.');
+      expect(await p.evaluate(() => getComputedStyle(document.querySelector('.snack')!).backgroundColor)).not.toBe(ROJO);
+      for (let i = 0; i < 50 && descargas.length < 5; i++) await p.clock.runFor(100);
+      const nombres = descargas.map((d) => d.suggestedFilename());
+      expect(nombres).toHaveLength(5);
+      const sellos = new Set(nombres.map((n) => /_(\d{8}_\d{6})/.exec(n)?.[1]));
+      expect(sellos.size).toBe(1);
+      expect(nombres.filter((n) => n.endsWith('.png'))).toHaveLength(2);
+      await sinAvisos(p);
+
+      // The report preview of the marked points.
+      await clic(p, '[data-boton=whatsapp]');
+      await clic(p, '[data-casilla=reporte] input');
+      await clic(p, '[data-boton=ver-reporte]');
+      await esperarPaginas(p, 'Pág. 1/2');
+      expect(await p.evaluate(() => document.querySelector('[data-chip="Solo seleccionados"]')!.getAttribute('aria-checked'))).toBe('true');
+      await clic(p, '[aria-label=Atrás]');
+      expect(await p.evaluate(() => document.querySelector('[data-pagina=reporte]'))).toBeNull();
+    });
+
+    it('refuses more than 30 files in red, after the warnings', async () => {
+      const p = await abrir(app);
+      await p.evaluate(() => window.intercambio!.brisko.app.borrarTodos());
+      await p.evaluate((t) => window.intercambio!.importarTexto(t), csvDe(700, 'M', [5]));
+      await p.clock.runFor(50);
+      await clic(p, '[data-boton=whatsapp]');
+      expect(await elegidoTexto(p)).toBe('Todos (700)');
+      expect(await texto(p, '[data-pista]')).toBe('Para enviar solo algunos, márquelos con «Seleccionar puntos» en la lista.');
+      expect(await deshabilitado(p, '[data-segmentos=puntos-enviar] button:nth-child(2)')).toBe(true);
+      await clic(p, '[data-casilla=reporte] input');
+      await clic(p, '[data-boton=enviar-puntos]');
+      const t = await esperarAviso(p, /WhatsApp admite/, 3000);
+      expect(t).toBe(
+        '1 punto sin cota o sin Este/Norte no va al DXF/PNEZD (sí al CSV y al reporte).\nWhatsApp admite hasta 30 archivos por envío y hay 34. Envíe el reporte de imagen por separado o elija menos puntos.',
+      );
+      expect(await p.evaluate(() => getComputedStyle(document.querySelector('.snack')!).backgroundColor)).toBe(ROJO);
+      await sinAvisos(p);
     });
   });
 });
