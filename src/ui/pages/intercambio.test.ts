@@ -1,10 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import pixelmatch from 'pixelmatch';
 import type { Download, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
+import { PROJECT_ROOT } from '../../testing/shared_data.js';
 
 async function abrir(app: AppAbierta): Promise<Page> {
   const p = app.pagina;
@@ -57,6 +60,24 @@ async function sinAvisos(p: Page): Promise<void> {
 }
 
 const ROJO = 'rgb(58, 23, 23)';
+
+const REFERENCIAS = join(PROJECT_ROOT, 'src/ui/reporte/referencias');
+const ACTUALIZAR = process.env.BRISKO_ACTUALIZAR_REFERENCIAS === '1';
+
+/** A report page against its committed Chromium rendering; a missing reference is written and fails once. */
+function compararConReferencia(png: PNG, nombre: string): void {
+  const ruta = join(REFERENCIAS, `${nombre}.png`);
+  if (ACTUALIZAR || !existsSync(ruta)) {
+    mkdirSync(REFERENCIAS, { recursive: true });
+    writeFileSync(ruta, PNG.sync.write(png));
+    if (!ACTUALIZAR) throw new Error(`No reference for ${nombre}: written, look at it and commit it.`);
+    return;
+  }
+  const ref = PNG.sync.read(readFileSync(ruta));
+  expect([png.width, png.height]).toEqual([ref.width, ref.height]);
+  const distintos = pixelmatch(ref.data, png.data, undefined, ref.width, ref.height, { threshold: 0.1 });
+  expect(distintos / (ref.width * ref.height), nombre).toBeLessThan(0.002);
+}
 
 /** Debian's Python, where python3-ezdxf is installed (a user's own python3 may shadow it on PATH). */
 const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
@@ -399,6 +420,108 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       );
       expect(await p.evaluate(() => getComputedStyle(document.querySelector('.snack')!).backgroundColor)).toBe(ROJO);
       await sinAvisos(p);
+    });
+  });
+
+  describe('report page', () => {
+    it('shows 23 points on 3 pages, swipes and zooms page by page, and saves each generation once', async () => {
+      const p = await abrir(app);
+      const id = await p.evaluate(() => window.intercambio!.idProyecto());
+      await p.evaluate(() => window.intercambio!.brisko.app.borrarTodos());
+      await p.evaluate((t) => window.intercambio!.importarTexto(t), csvDe(23, 'R', [7]));
+      await p.clock.runFor(50);
+      const descargas: Download[] = [];
+      p.on('download', (d) => descargas.push(d));
+      await clic(p, '[data-boton=reporte]');
+      await esperarPaginas(p, 'Pág. 1/3');
+      expect(await p.evaluate(() => Array.from(document.querySelectorAll('[data-pagina-reporte]')).map((e) => e.getAttribute('aria-label')))).toEqual([
+        'Página 1 de 3 del reporte de puntos',
+        'Página 2 de 3 del reporte de puntos',
+        'Página 3 de 3 del reporte de puntos',
+      ]);
+      expect(await deshabilitado(p, '[aria-label="Página anterior"]')).toBe(true);
+      for (const b of ['reporte-whatsapp', 'reporte-otra-app', 'reporte-guardar']) expect(await deshabilitado(p, `[data-boton=${b}]`)).toBe(false);
+      expect(await deshabilitado(p, '[data-chip="Plano DXF"]')).toBe(true);
+      expect(await deshabilitado(p, '[data-chip="Solo seleccionados"]')).toBe(true);
+      expect(await texto(p, '[data-acciones]')).toContain('WhatsApp comprime las fotos y borra detalle del plano. Se envían como archivo para conservar la calidad.');
+      await p.clock.runFor(300);
+      await capturas(p, 'reporte-pagina');
+
+      const caja = await p.evaluate(() => {
+        const r = document.querySelector('.vista-paginas')!.getBoundingClientRect();
+        return { x: r.left, y: r.top, w: r.width, h: r.height };
+      });
+      const deslizar = async (dx: number): Promise<void> => {
+        const y = caja.y + caja.h / 2;
+        const x0 = caja.x + caja.w / 2 - dx / 2;
+        await p.mouse.move(x0, y);
+        await p.mouse.down();
+        for (let k = 1; k <= 8; k++) await p.mouse.move(x0 + (dx * k) / 8, y);
+        await p.mouse.up();
+        await p.clock.runFor(300);
+      };
+      await deslizar(-caja.w * 0.5);
+      expect(await texto(p, '[data-pag]')).toBe('Pág. 2/3');
+      // Zoom page 2: swiping stops and dragging pans it.
+      await p.mouse.move(caja.x + caja.w / 2, caja.y + caja.h / 2);
+      await p.keyboard.down('Control');
+      await p.mouse.wheel(0, -300);
+      await p.keyboard.up('Control');
+      await p.clock.runFor(50);
+      expect(await p.evaluate(() => document.querySelector('.vista-paginas')!.getAttribute('data-ampliado'))).toBe('si');
+      await deslizar(-caja.w * 0.5);
+      expect(await texto(p, '[data-pag]')).toBe('Pág. 2/3');
+      // The page bar still moves; page 3 is at its own scale 1, so it swipes again.
+      await clic(p, '[aria-label="Página siguiente"]');
+      expect(await texto(p, '[data-pag]')).toBe('Pág. 3/3');
+      expect(await p.evaluate(() => document.querySelector('.vista-paginas')!.getAttribute('data-ampliado'))).toBe('no');
+      expect(await deshabilitado(p, '[aria-label="Página siguiente"]')).toBe(true);
+      await deslizar(caja.w * 0.5);
+      expect(await texto(p, '[data-pag]')).toBe('Pág. 2/3');
+      expect(await p.evaluate(() => document.querySelector('.vista-paginas')!.getAttribute('data-ampliado'))).toBe('si');
+
+      const reportes = join(proyectoDe(app, id), 'reportes');
+      const guardadas = '3 imágenes guardadas en la carpeta de reportes del proyecto.';
+      await clic(p, '[data-boton=reporte-guardar]');
+      expect(await aviso(p, guardadas)).not.toBe(ROJO);
+      await sinAvisos(p);
+      const primeras = readdirSync(reportes).sort();
+      expect(primeras).toHaveLength(3);
+      await clic(p, '[data-boton=reporte-guardar]');
+      await aviso(p, guardadas);
+      await sinAvisos(p);
+      expect(readdirSync(reportes).sort()).toEqual(primeras);
+      for (const [i, f] of primeras.entries()) {
+        const png = PNG.sync.read(readFileSync(join(reportes, f)));
+        expect([png.width, png.height]).toEqual([1080, 1528]);
+        compararConReferencia(png, `reporte-p${i + 1}`);
+      }
+
+      await clic(p, '[data-boton=reporte-otra-app]');
+      for (let i = 0; i < 50 && descargas.length < 3; i++) await p.clock.runFor(100);
+      expect(descargas.map((d) => d.suggestedFilename()).sort()).toEqual(primeras);
+
+      // File stamps step by the second: a second later, a new generation makes a new set.
+      await p.clock.runFor(1000);
+      await clic(p, '[data-chip="Fondo oscuro"]');
+      await esperarPaginas(p, 'Pág. 2/3');
+      await clic(p, '[data-boton=reporte-guardar]');
+      await aviso(p, guardadas);
+      await sinAvisos(p);
+      const todas = readdirSync(reportes).sort();
+      expect(todas).toHaveLength(6);
+      const nuevas = todas.filter((f) => !primeras.includes(f));
+      expect(new Set(nuevas.map((f) => /_(\d{8}_\d{6})_p/.exec(f)![1])).size).toBe(1);
+      expect(PNG.sync.read(readFileSync(join(reportes, nuevas[0]!))).width).toBe(1080);
+      await capturas(p, 'reporte-oscuro');
+
+      // Closing while a generation runs: nothing is shown and nothing is written.
+      await clic(p, '[data-chip="Unir en orden"]');
+      await clic(p, '[aria-label=Atrás]');
+      for (let i = 0; i < 40; i++) await p.clock.runFor(100);
+      expect(await p.evaluate(() => document.querySelector('[data-pagina=reporte]'))).toBeNull();
+      expect(await texto(p, '.snack')).toBe('');
+      expect(readdirSync(reportes).sort()).toEqual(todas);
     });
   });
 });

@@ -92,14 +92,16 @@ export function ReportePage({ puertos, puntos, cerrar }: ReportePageProps): Reac
               etiqueta="Compartir en otra app"
               icono={<IconoP nombre="compartir" size={18} />}
               alPulsar={accion(() => estado.otraApp())}
-              estilo={{ flex: '1 1 0', padding: '0 8px', fontSize: 14, gap: 6 }}
+              estilo={{ flex: '1 1 0', padding: '0 10px', fontSize: 14, gap: 6 }}
+              dosLineas
             />
             <BotonContorno
               clave="reporte-guardar"
               etiqueta="Guardar en el proyecto"
               icono={<IconoGuardar />}
               alPulsar={accion(() => estado.guardarEnProyecto())}
-              estilo={{ flex: '1 1 0', padding: '0 8px', fontSize: 14, gap: 6 }}
+              estilo={{ flex: '1 1 0', padding: '0 10px', fontSize: 14, gap: 6 }}
+              dosLineas
             />
           </div>
         </div>

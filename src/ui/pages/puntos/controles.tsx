@@ -244,7 +244,19 @@ export interface BotonProps {
   readonly clave?: string;
   readonly estilo?: CSSProperties;
   readonly etiquetaAccesible?: string;
+  /** Lets a long label take two centred lines instead of an ellipsis (outlined buttons). */
+  readonly dosLineas?: boolean;
 }
+
+const DOS_LINEAS = Object.freeze({
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  minWidth: 0,
+  textAlign: 'center',
+  lineHeight: 1.15,
+} satisfies CSSProperties);
 
 /** A filled button; without an action it is drawn disabled. */
 export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colorTexto, clave, estilo }: BotonProps): ReactElement {
@@ -286,7 +298,7 @@ export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colo
 }
 
 /** An outlined button in one colour; disabled without an action. */
-export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Paleta.primario, clave, estilo, etiquetaAccesible }: BotonProps): ReactElement {
+export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Paleta.primario, clave, estilo, etiquetaAccesible, dosLineas = false }: BotonProps): ReactElement {
   const activo = alPulsar != null;
   const c = activo ? color : Paleta.apagado;
   return (
@@ -319,7 +331,7 @@ export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Pa
       }}
     >
       {icono ? <ColorIconoContext.Provider value={c}>{icono}</ColorIconoContext.Provider> : null}
-      {etiqueta ? <span style={UNA_LINEA}>{etiqueta}</span> : null}
+      {etiqueta ? <span style={dosLineas ? DOS_LINEAS : UNA_LINEA}>{etiqueta}</span> : null}
     </button>
   );
 }
