@@ -3,6 +3,7 @@
 // a stand-in that downloads the shared files takes its place, so the tests can read what was handed on.
 import { createRoot } from 'react-dom/client';
 import { arrancarApp, type AppBrisko } from '../../app/arranque.js';
+import { OpcionesReporte } from '../../app/reporte/opciones.js';
 import { FakeHaptics } from '../../platform/fake_haptics.js';
 import { cargarFuentes } from '../../platform/web_fuentes.js';
 import { conectarHost } from '../../platform/web_host.js';
@@ -65,6 +66,19 @@ async function iniciar() {
     escrituras: () => app.colaEscrituras.vacia,
     idProyecto: () => app.proyecto.id,
     /** Setting up many points at once: a CSV written to the temporary folder and imported. */
+    /** The bare report generation as the page does it, timed: ms and the PNG bytes of all pages. */
+    generarSolo: async () => {
+      const t0 = performance.now();
+      const paginas = await brisko.reporte.generar({
+        proyecto: app.proyecto,
+        puntos: [...app.puntos],
+        plano: null,
+        zona: app.zona,
+        fecha: new Date(),
+        opciones: new OpcionesReporte({ conPlano: false }),
+      });
+      return { ms: performance.now() - t0, paginas: paginas.length, bytes: paginas.reduce((a, p) => a + p.length, 0) };
+    },
     importarTexto: async (texto: string) => {
       const ruta = '/temporal/preparacion.csv';
       await p.archivos.writeText(ruta, texto);

@@ -481,16 +481,19 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       expect(await p.evaluate(() => document.querySelector('.vista-paginas')!.getAttribute('data-ampliado'))).toBe('si');
 
       const reportes = join(proyectoDe(app, id), 'reportes');
+      // The send tests of this project left their own report pages there.
+      const previas = new Set(existsSync(reportes) ? readdirSync(reportes) : []);
+      const listar = (): string[] => readdirSync(reportes).filter((f) => !previas.has(f)).sort();
       const guardadas = '3 imágenes guardadas en la carpeta de reportes del proyecto.';
       await clic(p, '[data-boton=reporte-guardar]');
       expect(await aviso(p, guardadas)).not.toBe(ROJO);
       await sinAvisos(p);
-      const primeras = readdirSync(reportes).sort();
+      const primeras = listar();
       expect(primeras).toHaveLength(3);
       await clic(p, '[data-boton=reporte-guardar]');
       await aviso(p, guardadas);
       await sinAvisos(p);
-      expect(readdirSync(reportes).sort()).toEqual(primeras);
+      expect(listar()).toEqual(primeras);
       for (const [i, f] of primeras.entries()) {
         const png = PNG.sync.read(readFileSync(join(reportes, f)));
         expect([png.width, png.height]).toEqual([1080, 1528]);
@@ -508,7 +511,7 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       await clic(p, '[data-boton=reporte-guardar]');
       await aviso(p, guardadas);
       await sinAvisos(p);
-      const todas = readdirSync(reportes).sort();
+      const todas = listar();
       expect(todas).toHaveLength(6);
       const nuevas = todas.filter((f) => !primeras.includes(f));
       expect(new Set(nuevas.map((f) => /_(\d{8}_\d{6})_p/.exec(f)![1])).size).toBe(1);
@@ -521,7 +524,7 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       for (let i = 0; i < 40; i++) await p.clock.runFor(100);
       expect(await p.evaluate(() => document.querySelector('[data-pagina=reporte]'))).toBeNull();
       expect(await texto(p, '.snack')).toBe('');
-      expect(readdirSync(reportes).sort()).toEqual(todas);
+      expect(listar()).toEqual(todas);
     });
   });
 });

@@ -172,21 +172,44 @@ export function VistaPaginas({
   );
 }
 
-/** One page's PNG through an object URL that lives only while the page is near the one shown. */
+/**
+ * One page's PNG decoded into a canvas of its own size while the page is
+ * near the one shown: the decoded bitmap is closed at once and the canvas
+ * emptied when the page moves away, so memory holds at most three pages
+ * however long the report.
+ */
 function ImagenPagina({ png, zoom }: { png: Uint8Array; zoom: Zoom }): ReactElement {
-  const [url, setUrl] = useState<string | null>(null);
-  const [fallo, setFallo] = useState(false);
+  const lienzo = useRef<HTMLCanvasElement>(null);
+  const [estado, setEstado] = useState<'cargando' | 'lista' | 'fallo'>('cargando');
   useEffect(() => {
-    const u = URL.createObjectURL(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-    setUrl(u);
-    setFallo(false);
-    return () => URL.revokeObjectURL(u);
-  }, [png]);
-  if (fallo) {
-    return (
-      <div style={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', ...Texto.cuerpoPequeno }}>Imagen no disponible</div>
+    const c = lienzo.current;
+    let vivo = true;
+    setEstado('cargando');
+    const decodificar = typeof createImageBitmap === 'function' ? createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' })) : Promise.reject(new Error('sin decodificador'));
+    decodificar.then(
+      (bmp) => {
+        if (!vivo || c === null) {
+          bmp.close();
+          return;
+        }
+        c.width = bmp.width;
+        c.height = bmp.height;
+        c.getContext('2d')?.drawImage(bmp, 0, 0);
+        bmp.close();
+        setEstado('lista');
+      },
+      () => {
+        if (vivo) setEstado('fallo');
+      },
     );
-  }
+    return () => {
+      vivo = false;
+      if (c !== null) {
+        c.width = 0;
+        c.height = 0;
+      }
+    };
+  }, [png]);
   return (
     <div
       style={{
@@ -199,15 +222,22 @@ function ImagenPagina({ png, zoom }: { png: Uint8Array; zoom: Zoom }): ReactElem
         transformOrigin: 'center',
       }}
     >
-      {url === null ? null : (
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          onError={() => setFallo(true)}
-          style={{ display: 'block', maxWidth: '100%', maxHeight: '100%', boxSizing: 'border-box', border: `1px solid ${css(Paleta.contorno)}` }}
-        />
-      )}
+      {estado === 'fallo' ? (
+        <div style={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center', ...Texto.cuerpoPequeno }}>Imagen no disponible</div>
+      ) : null}
+      <canvas
+        ref={lienzo}
+        width={0}
+        height={0}
+        data-lista={estado === 'lista' ? 'si' : 'no'}
+        style={{
+          display: estado === 'lista' ? 'block' : 'none',
+          maxWidth: '100%',
+          maxHeight: '100%',
+          boxSizing: 'border-box',
+          border: `1px solid ${css(Paleta.contorno)}`,
+        }}
+      />
     </div>
   );
 }
