@@ -64,9 +64,10 @@ describe('AppController: starting the continuous survey', () => {
       m.app.iniciarContinuo(' CT ', CapturePolicy.rtkFixedOnly, altura);
       return m.app.estadoContinuo;
     };
-    m.app.cambiandoProyecto = true;
+    const creando = m.app.crearProyecto('Otro', '', '', null);
+    await cuando(m.app, () => m.app.cambiandoProyecto);
     expect(iniciar()).toBe('Se está cambiando de proyecto: espere un momento.');
-    m.app.cambiandoProyecto = false;
+    await creando;
     expect(iniciar()).toBe('Conecte el receptor para el levantamiento continuo.');
     await m.app.conectarEnlace(m.abridor, 'Rover');
     expect(iniciar(-0.01)).toBe('Altura de antena no válida.');
@@ -156,6 +157,14 @@ describe('AppController: continuous points', () => {
     for (let i = 10; i < 14; i++) await m.epoca(i);
     expect(m.app.puntos.map((p) => p.nombre)).toEqual(['c0002', 'C0004', 'C0001', 'C0003', 'C0005', 'C0006']);
     expect(m.app.numeroContinuo).toBe(7);
+    // Names added or deleted between surveys count as they stand.
+    m.app.detenerContinuo();
+    await m.app.borrarPunto(m.app.puntos[1]);
+    m.app.capturar('', 1, ' c0008', CapturePolicy.measured, 0);
+    await m.epoca(14);
+    m.app.iniciarContinuo('', CapturePolicy.measured, 0);
+    for (let i = 15; i < 18; i++) await m.epoca(i);
+    expect(m.app.puntos.map((p) => p.nombre).slice(5)).toEqual(['c0008', 'C0007', 'C0009', 'C0010']);
   });
 
   it.skipIf(!sharedDataAvailable)('follows a recorded 10 Hz RTK track every half second', async () => {
