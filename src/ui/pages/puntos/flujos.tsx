@@ -11,6 +11,9 @@ import { HojaEnviar, type SeleccionEnvio } from './hoja_enviar.js';
 import { HojaExportar } from './hoja_exportar.js';
 import { type Intercambio, nombreBaseSeguro } from './intercambio.js';
 
+/** Copies made by this process, so two imports in one microsecond still get folders of their own. */
+let copias = 0;
+
 type Avisar = (texto: string, o?: { error?: boolean }) => void;
 type Confirmar = (accion: string, texto: string, titulo: string) => Promise<boolean>;
 
@@ -90,7 +93,7 @@ export function useFlujos(
         if (doc.content === null) throw new Error('El selector no entregó el archivo.');
         const bytes = await doc.content();
         // A fresh folder per import, removed at the end: the copy never lands beside other files.
-        carpeta = joinPath(await x.directorios.temporaryDirectory(), `brisko_csv_${Math.floor(app.aleatorio() * 1e12).toString(36)}`);
+        carpeta = joinPath(await x.directorios.temporaryDirectory(), `brisko_csv_${app.reloj().epochMicros.toString(36)}_${++copias}`);
         await x.archivos.createDirectory(carpeta);
         ruta = joinPath(carpeta, nombreBaseSeguro(doc.name));
         await x.archivos.writeBytes(ruta, bytes, { flush: true });

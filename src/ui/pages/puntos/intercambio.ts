@@ -20,7 +20,6 @@ export interface AppIntercambio {
   readonly puntos: readonly PuntoBrisko[];
   readonly aviso: string | null;
   readonly reloj: () => UtcInstant;
-  readonly aleatorio: () => number;
 }
 
 /** The services behind the project card's export, import, send and report buttons. */
