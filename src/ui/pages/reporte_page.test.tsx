@@ -104,6 +104,10 @@ describe('send flow over the app', () => {
         </PilaPaginas>
       </RaizUi>,
     );
+    // The tab reads its form once the start-up load has settled.
+    await act(async () => {
+      await b.app.listo;
+    });
     await hasta(plataforma, () => el('[data-boton=whatsapp]')?.hasAttribute('disabled') === false, 'the send button');
     clic(el('[data-boton=whatsapp]')!);
     expect(el('[data-boton=enviar-puntos]')!.textContent).toBe('Enviar 40 puntos');
