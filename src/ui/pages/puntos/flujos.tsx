@@ -7,7 +7,7 @@ import { errorText } from '../../../shared/errors.js';
 import type { Overlays } from '../../overlays/capa_overlays.js';
 import type { Paginas } from '../../overlays/pila_paginas.js';
 import { ReportePage } from '../reporte_page.js';
-import { HojaEnviar, type SeleccionEnvio } from './hoja_enviar.js';
+import { abrirHojaEnviar } from './hoja_enviar.js';
 import { HojaExportar } from './hoja_exportar.js';
 import { type Intercambio, nombreBaseSeguro } from './intercambio.js';
 
@@ -123,10 +123,7 @@ export function useFlujos(
     }
     const marcados = seleccionados();
     const zona = app.zona;
-    const s = await overlays.hoja<SeleccionEnvio>({
-      etiqueta: 'Enviar por WhatsApp',
-      cuerpo: (cerrar) => <HojaEnviar total={todos.length} seleccionados={marcados.length} zona={zona} haySeleccion={marcados.length > 0} cerrar={cerrar} />,
-    });
+    const s = await abrirHojaEnviar(overlays, { total: todos.length, seleccionados: marcados.length, zona, haySeleccion: marcados.length > 0 });
     if (s === undefined || s.formatos.size === 0 || !vivo()) return;
     if (s.verReporte) {
       await abrirReporte(s.soloSeleccion);
