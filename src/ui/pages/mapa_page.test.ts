@@ -155,6 +155,8 @@ describeNavegador('map page in Chromium', () => {
     });
 
     it('a one-epoch capture closes the sheet at once and ends in a "Guardado" tick message', async () => {
+      await r.enviarHasta(13);
+      await p.waitForFunction(() => !window.mapaApp!.brisko.app.gnss.isStale && window.mapaApp!.brisko.app.gnss.latitudeDeg !== null);
       await pulsar(p, 'Capturar punto');
       expect(await p.evaluate(() => document.querySelector('.hoja-captura') !== null)).toBe(true);
       await p.clock.runFor(300);
@@ -163,7 +165,7 @@ describeNavegador('map page in Chromium', () => {
       await pulsar(p, 'Iniciar captura');
       await p.clock.runFor(300);
       expect(await p.evaluate(() => document.querySelector('.hoja-captura') === null)).toBe(true);
-      await r.enviarHasta(14);
+      await r.enviarHasta(15);
       await p.waitForFunction(() => window.mapaApp!.brisko.app.puntos.length === 1);
       await p.clock.runFor(50);
       expect(await snack(p)).toMatch(/^Guardado/);
@@ -183,6 +185,126 @@ describeNavegador('map page in Chromium', () => {
       expect(await camara(p)).toEqual(antes);
       await pulsar(p, 'Norte arriba');
       expect((await camara(p)).rotacion).toBe(0);
+    });
+  });
+
+  describe('stylus, point card and base chooser', () => {
+    const pen = async (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number, t: number, o: { buttons?: number; button?: 'left' | 'right' | 'none' } = {}) => {
+      const s = await app.contexto.newCDPSession(p);
+      await s.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        pointerType: 'pen',
+        buttons: o.buttons ?? 0,
+        button: o.button ?? (type === 'mouseMoved' ? 'none' : 'left'),
+        clickCount: type === 'mouseMoved' ? 0 : 1,
+        timestamp: t,
+      });
+      await s.detach();
+      await p.clock.runFor(20);
+    };
+
+    it('hover reads the projection under the pen on a rotated map, hides after 1.5 s; a short tap pins, an 18 px one does not', async () => {
+      await r.enviarHasta(20);
+      for (let i = 0; i < 100 && (await p.evaluate(() => window.mapaApp!.brisko.app.utm === null)); i++) await p.clock.runFor(20);
+      await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ bearing: 40, zoom: 19 }));
+      await p.clock.runFor(50);
+      const t0 = Date.now() / 1000;
+      await pen('mouseMoved', 150, 400, t0);
+      const esperado = await p.evaluate(() => {
+        const ll = window.mapaApp!.mapa!.unproject([150, 400]);
+        return { lat: ll.lat, lon: ll.lng };
+      });
+      const u = new UtmProjection(new UtmZone(18, true)).forward(esperado.lat, esperado.lon);
+      expect(await texto(p, '.marca-lapiz .linea-coordenadas')).toBe(`E ${u.easting.toFixed(3)}   N ${u.northing.toFixed(3)}`);
+      expect(await texto(p, '.marca-lapiz .linea-distancia')).toMatch(/^D \d+\.\d{3} m {3}Az \d+°\d\d'\d\d"$/);
+      await p.clock.runFor(1550);
+      expect(await p.evaluate(() => document.querySelector('.marca-lapiz') === null)).toBe(true);
+      await pen('mouseMoved', 150, 400, t0 + 2);
+      await foto(p, 'mapa-lapiz-flotante');
+
+      await pen('mousePressed', 200, 300, t0 + 10, { buttons: 1 });
+      await pen('mouseReleased', 200, 300 + 18, t0 + 10.2);
+      expect(await p.evaluate(() => document.querySelector('.marca-lapiz.fijada') === null)).toBe(true);
+      await pen('mousePressed', 300, 50, t0 + 12, { buttons: 1 });
+      await pen('mouseReleased', 300, 50 + 17, t0 + 12.3);
+      expect(await p.evaluate(() => document.querySelector('.marca-lapiz.fijada') !== null)).toBe(true);
+      const caja = await p.evaluate(() => document.querySelector('.marca-lapiz.fijada .caja-lectura')!.getBoundingClientRect().toJSON() as DOMRect);
+      expect(caja.right).toBeLessThan(300);
+      expect(caja.top).toBeGreaterThan(67);
+      await foto(p, 'mapa-lapiz-fijado');
+      // The side button clears the pin.
+      await pen('mousePressed', 100, 500, t0 + 14, { buttons: 2, button: 'right' });
+      await pen('mouseReleased', 100, 500, t0 + 14.1, { button: 'right' });
+      expect(await p.evaluate(() => document.querySelector('.marca-lapiz.fijada') === null)).toBe(true);
+      await p.mouse.move(200, 400);
+      await p.clock.runFor(20);
+      expect(await p.evaluate(() => document.querySelector('.marca-lapiz') === null)).toBe(true);
+      await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ bearing: 0 }));
+    });
+
+    it('an imported point is drawn in blue; "Replantear este punto" sets the target and its pill, the card of the target removes it', async () => {
+      await p.evaluate(() => window.mapaApp!.agregarPuntos([{ nombre: 'IMP1', lat: -12.0462, lon: -77.0426 }]));
+      await p.waitForFunction(() => window.mapaApp!.brisko.app.puntos.length === 2);
+      await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ center: [-77.0426, -12.0462], zoom: 19 }));
+      await esperarMapa(p);
+      const xy = await p.evaluate(() => {
+        const q = window.mapaApp!.mapa!.project([-77.0426, -12.0462]);
+        return { x: q.x, y: q.y };
+      });
+      await p.mouse.click(xy.x, xy.y);
+      await p.clock.runFor(300);
+      expect(await texto(p, '.ficha-punto .nombre')).toBe('IMP1');
+      expect(await texto(p, '.ficha-punto .origen')).toBe('IMPORTADO');
+      expect(await p.evaluate(() => Array.from(document.querySelectorAll('.ficha-punto [data-cifra] .valor')).map((e) => getComputedStyle(e).color))).toEqual(Array(3).fill('rgb(110, 168, 255)'));
+      expect(await texto(p, '.ficha-punto [data-cifra=COTA] .valor')).toBe('—');
+      await foto(p, 'mapa-ficha-punto');
+      await pulsar(p, 'Replantear este punto');
+      await p.clock.runFor(300);
+      expect(await p.evaluate(() => window.mapaApp!.brisko.app.objetivo?.nombre)).toBe('IMP1');
+      await p.waitForFunction(() => /IMP1/.test(document.querySelector('.fila-superior')?.textContent ?? ''));
+      await foto(p, 'mapa-replanteo');
+      await p.evaluate(() => (Array.from(document.querySelectorAll<HTMLElement>('.status-pill')).find((e) => /IMP1/.test(e.textContent ?? '')))!.click());
+      await p.clock.runFor(300);
+      await pulsar(p, 'Quitar objetivo de replanteo');
+      await p.clock.runFor(300);
+      expect(await p.evaluate(() => window.mapaApp!.brisko.app.objetivo)).toBeNull();
+    });
+
+    it('the base chooser: the current base changes nothing, another one replaces the tiles, the credit dialog lists its sources', async () => {
+      await pulsar(p, 'Mapa base: Satélite');
+      await p.clock.runFor(300);
+      await foto(p, 'mapa-hoja-base');
+      await pulsar(p, 'Satélite');
+      await p.clock.runFor(300);
+      expect(await p.evaluate(() => window.mapaApp!.estado.base.name)).toBe('satelite');
+      await pulsar(p, 'Mapa base: Satélite');
+      await p.clock.runFor(300);
+      await pulsar(p, 'Topográfico');
+      await p.clock.runFor(300);
+      expect(await p.evaluate(() => window.mapaApp!.estado.base.name)).toBe('topografico');
+      await p.evaluate(() => document.querySelector<HTMLElement>('[data-clave=creditoMapa]')!.click());
+      await p.clock.runFor(300);
+      expect(await p.evaluate(() => document.body.textContent!.includes('Mapa base · Topográfico'))).toBe(true);
+      expect(await texto(p, '.atribuciones')).toBe('© OpenStreetMap contributors© SRTM© OpenTopoMap (CC-BY-SA)');
+      await foto(p, 'mapa-atribuciones');
+      await pulsar(p, 'Cerrar');
+    });
+
+    it('the layers panel without a plan, and the track switch with "Borrar rastro"', async () => {
+      await pulsar(p, 'Plano DXF y capas');
+      await p.clock.runFor(400);
+      expect(await texto(p, '.tarjeta-archivo .titulo')).toBe('Sin plano cargado');
+      expect(await texto(p, '.tarjeta-archivo .subtitulo')).toBe('DXF en coordenadas UTM · se sitúa con UTM 18S');
+      await foto(p, 'mapa-panel-capas');
+      await p.evaluate(() => document.querySelector<HTMLElement>('[data-interruptor=rastro]')!.click());
+      await p.clock.runFor(50);
+      expect(await p.evaluate(() => window.mapaApp!.estado.opciones.mostrarRastro)).toBe(true);
+      await r.enviarHasta(30);
+      for (let i = 0; i < 100 && (await p.evaluate(() => window.mapaApp!.estado.rastro.length)) < 2; i++) await p.clock.runFor(20);
+      await pulsar(p, 'Borrar rastro');
+      expect(await p.evaluate(() => window.mapaApp!.estado.rastro.length)).toBe(0);
     });
   });
 });
