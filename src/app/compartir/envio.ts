@@ -1,9 +1,4 @@
-import { ExportException } from '../../core/export/export_exception.js';
-import { writeExportFile } from '../../core/export/export_file.js';
-import { ExportPoint, cadPoints } from '../../core/export/export_point.js';
-import { buildBriskoCsvBytes } from '../../core/export/brisko_csv.js';
-import { buildDxfBytes } from '../../core/export/dxf_writer.js';
-import { PointFileOrder, buildPointFileBytes } from '../../core/export/point_file.js';
+import { buildBriskoCsvBytes, buildDxfBytes, buildPointFileBytes, cadPoints, ExportException, ExportPoint, PointFileOrder, writeExportFile } from '../../core/export/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { Clock } from '../../platform/clock.js';
 import type { FileSystem } from '../../platform/files.js';

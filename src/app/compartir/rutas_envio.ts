@@ -1,4 +1,4 @@
-import { foldToAscii } from '../../core/export/ascii_fold.js';
+import { foldToAscii } from '../../core/export/index.js';
 import type { DirectoryProvider, FileSystem } from '../../platform/files.js';
 import { joinPath } from '../../platform/paths.js';
 import type { UtcInstant } from '../../shared/utc.js';

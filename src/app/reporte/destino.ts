@@ -1,4 +1,4 @@
-import { writeExportFile } from '../../core/export/export_file.js';
+import { writeExportFile } from '../../core/export/index.js';
 import type { Clock } from '../../platform/clock.js';
 import type { FileSystem } from '../../platform/files.js';
 import { UtcInstant } from '../../shared/utc.js';

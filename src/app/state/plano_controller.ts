@@ -1,8 +1,4 @@
-import { DxfException } from '../../core/cad/dxf_exception.js';
-import type { PlanoGeo } from '../../core/cad/georreferencia.js';
-import type { PlanoDxf } from '../../core/cad/modelo.js';
-import { GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
-import { desempaquetarGeo, desempaquetarPlano, empaquetarPlano, type PlanoDxfEmpaquetado, type PlanoGeoEmpaquetado } from '../../core/cad/transporte.js';
+import { desempaquetarGeo, desempaquetarPlano, DxfException, empaquetarPlano, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, type PlanoDxf, type PlanoDxfEmpaquetado, type PlanoGeo, type PlanoGeoEmpaquetado } from '../../core/cad/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { FileSystem } from '../../platform/files.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';

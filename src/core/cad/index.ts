@@ -8,5 +8,5 @@ export { CadCapa, CadPolilinea, CadPunto, CadTexto, PlanoDxf } from './modelo.js
 export { ExtraccionDxf, PuntoDxf, extraerDeTexto, extraerPuntos } from './puntos_dxf.js';
 export { simplificarPolilinea } from './simplificar.js';
 export { limpiarMtext, limpiarTextoDxf } from './textos_dxf.js';
-export { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from './trabajos_dxf.js';
-export { desempaquetarGeo, desempaquetarPlano, empaquetarGeo, empaquetarPlano } from './transporte.js';
+export { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR } from './trabajos_dxf.js';
+export { desempaquetarGeo, desempaquetarPlano, empaquetarGeo, empaquetarPlano, type PlanoDxfEmpaquetado, type PlanoGeoEmpaquetado } from './transporte.js';

@@ -8,3 +8,4 @@ export {
   type UtmResult,
   type GeographicResult,
 } from './utm_projection.js';
+export { E2, E2M, WGS84_A, WGS84_F } from './krueger.js';

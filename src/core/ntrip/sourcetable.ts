@@ -2,7 +2,7 @@ import type { Timers, TimerHandle } from '../../platform/clock.js';
 import { asciiBytes, TcpError, type TcpConnector, type TcpSocket } from '../../platform/tcp.js';
 import { parseStrictNumber } from '../../shared/numbers.js';
 import type { Subscription } from '../../shared/stream.js';
-import { geodesicDistanceM } from '../rtcm/geodesy.js';
+import { geodesicDistanceM } from '../rtcm/index.js';
 import { indexOfCrlf } from './bytes.js';
 import { ChunkedDecoder } from './chunked_decoder.js';
 import { NtripException, NtripFatalException } from './errors.js';

@@ -5,5 +5,6 @@ export {
   leerProfundidad,
   leerTemperaturaAgua,
   tipoFrase,
+  clasificarLinea,
 } from './lectura_profundidad.js';
 export { ETIQUETA_IGNORADA, EstadoEcosonda } from './estado_ecosonda.js';

@@ -4,3 +4,5 @@ export { AccuracyEstimate, AccuracySource, GST_ACCURACY_DEFINITION } from './acc
 export { type ConstellationPrn, UsedSatelliteSet } from './used_satellites.js';
 export { GnssState, type GnssStateInit } from './gnss_state.js';
 export { Observation } from './observation.js';
+export { decimalText, hashValues } from './value_text.js';
+export { LazySatellites } from './lazy_satellites.js';
