@@ -53,7 +53,6 @@ import { proyectar } from './zona_efectiva.js';
 
 export type { PlanoControllerApp } from './app_planos.js';
 export type { AreaApp, RevisionesApp } from './revisiones.js';
-export { HOST_TCP_POR_DEFECTO } from './app_carga.js';
 
 /** The platform facilities the application controller is built on. */
 export interface PlataformaApp {

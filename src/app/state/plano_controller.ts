@@ -9,7 +9,7 @@ import { capasDePlano, type CapaPlano, type LimitesGeo } from './plano_controlle
 type VistaPlano = ReturnType<typeof capasDePlano>;
 import { comprobarArchivoDxf, leerArchivoDxf, TEXTO_DWG } from './plano_controller_carga.js';
 
-export { CapaPlano, colorSobreFondo, PolilineaMapa, TextoPlano, type LatLon, type LimitesGeo } from './plano_controller_capas.js';
+export { CapaPlano, colorSobreFondo, PolilineaMapa, TextoPlano, type LimitesGeo } from './plano_controller_capas.js';
 
 /** How long one background read or re-projection may run before it is stopped. */
 export const LIMITE_TRABAJO_MS = 120000;
