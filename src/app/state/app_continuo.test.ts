@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CapturePolicy } from '../../core/gnss/engine/index.js';
 import { UtmZone } from '../../core/geo/index.js';
 import { AjustesContinuo, ModoDisparo } from '../../core/survey/index.js';
+import { FakeBluetoothConnection } from '../../platform/fake_bluetooth.js';
 import { NodeTcpConnector } from '../../platform/node_tcp.js';
+import { BluetoothLink } from '../links/bluetooth_link.js';
 import { dataPath, sharedDataAvailable } from '../../testing/shared_data.js';
 import { frase, gga } from '../../testing/nmea_lines.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
@@ -286,6 +288,25 @@ describe('AppController: bathymetry over a loopback sounder', () => {
     expect(m.app.errorSonda).toBe('Rover BT es el receptor GNSS: la ecosonda es otro equipo.');
     expect(m.app.sondaBtDireccion).toBeNull();
     expect(m.app.estadoSonda).toBe(EstadoEnlace.desconectado);
+  });
+
+  it('refuses the address of a Bluetooth receiver linked here, and says which link the sounder slot holds', async () => {
+    const m = await montar();
+    const bt = m.plataforma.bluetooth;
+    bt.devices.set('AA:BB:CC:00:00:01', () => new FakeBluetoothConnection());
+    bt.devices.set('AA:BB:CC:00:00:02', () => new FakeBluetoothConnection());
+    await m.app.conectarEnlace(() => BluetoothLink.connectAddress(bt, 'AA:BB:CC:00:00:01', 'Rover'), 'Rover');
+    await m.app.conectarEcosondaBluetooth('aa:bb:cc:00:00:01', 'Rover');
+    expect(m.app.errorSonda).toBe('Rover es el receptor GNSS: la ecosonda es otro equipo.');
+    expect([m.app.sondaBtDireccion, m.app.sondaBtEnlazada]).toEqual([null, null]);
+
+    await m.app.conectarEcosondaBluetooth('AA:BB:CC:00:00:02', 'Sonda');
+    expect([m.app.estadoSonda, m.app.sondaBtEnlazada]).toEqual([EstadoEnlace.conectado, 'AA:BB:CC:00:00:02']);
+    const s = await sondaFalsa();
+    limpiar.push(s.cerrar);
+    await m.app.conectarEcosondaTcp('127.0.0.1', s.puerto);
+    // The saved address stays, but the open link is the TCP one.
+    expect([m.app.sondaBtDireccion, m.app.sondaBtEnlazada]).toEqual(['AA:BB:CC:00:00:02', null]);
   });
 });
 

@@ -6,6 +6,7 @@ import { GgaPosition } from '../../core/ntrip/index.js';
 import type { BluetoothSerial } from '../../platform/bluetooth.js';
 import type { Clock, TimerHandle, Timers } from '../../platform/clock.js';
 import type { DirectoryProvider, FileSystem } from '../../platform/files.js';
+import { BluetoothLink } from '../links/bluetooth_link.js';
 import { bluetoothNoDisponible } from '../../platform/no_disponible.js';
 import type { AlmacenSecreto } from '../../platform/secure_store.js';
 import type { TcpConnector } from '../../platform/tcp.js';
@@ -196,7 +197,13 @@ export class AppController extends ChangeNotifier {
       reloj: this.reloj,
       tcp: _plataforma.tcp,
       bluetooth: this.bluetooth,
-      esReceptor: (direccion) => this.enlace !== null && this._conexion.btDireccion === direccion,
+      // The legacy settings' receiver, or a Bluetooth receiver linked here.
+      esReceptor: (direccion) => {
+        const enlace = this.enlace;
+        if (enlace === null) return false;
+        if (this._conexion.btDireccion === direccion) return true;
+        return enlace instanceof BluetoothLink && enlace.direccion.toUpperCase() === direccion.toUpperCase();
+      },
       guardarEnlace: () => void this._continuo.guardarArchivo(),
       alDesconectar: () => {
         if (this.continuoBatimetrico) this._continuo.detener('Detenido: se desconectó la ecosonda');
@@ -728,6 +735,10 @@ export class AppController extends ChangeNotifier {
   }
   get sondaBtNombre(): string | null {
     return this._sonda.sondaBtNombre;
+  }
+  /** The Bluetooth address of the sounder link in the slot; null for TCP or none. */
+  get sondaBtEnlazada(): string | null {
+    return this._sonda.btEnlazada;
   }
   get sondaTcpHost(): string {
     return this._sonda.sondaTcpHost;

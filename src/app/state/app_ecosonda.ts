@@ -47,6 +47,12 @@ export class EnlaceEcosonda implements SondaGuardada {
     sondaTcpHost: HOST_SONDA_POR_DEFECTO,
     sondaTcpPuerto: PUERTO_SONDA_POR_DEFECTO,
   };
+  /**
+   * The Bluetooth address the slot holds (connecting, open or retrying);
+   * null for a TCP sounder or none. The saved address alone does not say
+   * which link is open.
+   */
+  btEnlazada: string | null = null;
 
   constructor(
     temporizadores: Timers,
@@ -115,6 +121,7 @@ export class EnlaceEcosonda implements SondaGuardada {
   conectarTcp(host: string, puerto: number): Promise<void> {
     this.tomarGuardada({ sondaTcpHost: host.trim(), sondaTcpPuerto: puerto });
     this._a.guardarEnlace();
+    this.btEnlazada = null;
     return this.conectar(() => TcpLink.connect(this._a.tcp, this.sondaTcpHost, puerto), `${this.sondaTcpHost}:${puerto}`);
   }
 
@@ -126,6 +133,7 @@ export class EnlaceEcosonda implements SondaGuardada {
     }
     this.tomarGuardada({ sondaBtDireccion: direccion, sondaBtNombre: nombre });
     this._a.guardarEnlace();
+    this.btEnlazada = direccion;
     await this.conectar(() => BluetoothLink.connectAddress(this._a.bluetooth, direccion, nombre), nombre);
   }
 
@@ -144,6 +152,7 @@ export class EnlaceEcosonda implements SondaGuardada {
   }
 
   async desconectar(): Promise<void> {
+    this.btEnlazada = null;
     await this.ranura.cerrar();
     this.ranura.error = null;
     this._a.alDesconectar();
