@@ -23,7 +23,7 @@
  */
 import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CapturePolicy } from '../src/core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy } from '../src/core/gnss/engine/index.js';
 import { AjustesContinuo } from '../src/core/survey/index.js';
 import { FakeLink } from '../src/app/links/fake_link.js';
 import { AppController } from '../src/app/state/app_controller.js';

@@ -30,7 +30,7 @@ async function hijo(quien: string, ruta: string): Promise<void> {
   const t0 = performance.now();
   let detalle: string;
   if (quien === 'nuestro') {
-    const { dxfReader } = await import('../src/core/cad/dxf_reader.js');
+    const { dxfReader } = await import('../src/core/cad/index.js');
     const p = dxfReader.leerBytes(bytes);
     let v = p.puntos.length;
     for (const pl of p.polilineas) v += pl.puntos.length >> 1;

@@ -11,10 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildBriskoCsvBytes } from '../src/core/export/brisko_csv.js';
-import { buildDxfBytes } from '../src/core/export/dxf_writer.js';
-import { ExportPoint } from '../src/core/export/export_point.js';
-import { PointFileOrder, buildPointFileBytes } from '../src/core/export/point_file.js';
+import { buildBriskoCsvBytes, buildDxfBytes, buildPointFileBytes, ExportPoint, PointFileOrder } from '../src/core/export/index.js';
 import { UtcInstant } from '../src/shared/utc.js';
 
 const N = 100_000;

@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildDxfBytes } from '../src/core/export/dxf_writer.js';
+import { buildDxfBytes } from '../src/core/export/index.js';
 import { GOLDEN_POINTS } from '../src/core/export/prueba_puntos.js';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'core', 'export', 'fixtures', 'dos_puntos.dxf');

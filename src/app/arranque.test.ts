@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CapturePolicy } from '../core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy } from '../core/gnss/engine/index.js';
 import { PlataformaPrueba } from '../platform/fake_plataforma.js';
 import { plataformaNode } from '../platform/node_plataforma.js';
 import { hasta } from '../testing/esperar.js';

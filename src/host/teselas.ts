@@ -110,5 +110,3 @@ export function crearServicioTeselas(o: OpcionesTeselas) {
 
   return { responder, atender };
 }
-
-export type ServicioTeselas = ReturnType<typeof crearServicioTeselas>;

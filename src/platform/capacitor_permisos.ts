@@ -34,10 +34,10 @@ export function estadoPermiso(p: PermissionState): PermissionStatus {
 export class CapacitorPermissions implements Permissions {
   private _sdk: Promise<number> | null = null;
 
-  constructor(private readonly _p: PluginsPermisos) {}
+  constructor(private readonly _plugins: PluginsPermisos) {}
 
   private _nivel(): Promise<number> {
-    this._sdk ??= this._p.servicio.sdk().then(
+    this._sdk ??= this._plugins.servicio.sdk().then(
       (r) => r.sdkInt,
       (e: unknown) => {
         this._sdk = null;
@@ -67,7 +67,7 @@ export class CapacitorPermissions implements Permissions {
   }
 
   private async _pedir(kind: PermissionKind, pedir: boolean): Promise<PermissionStatus> {
-    const p = this._p;
+    const p = this._plugins;
     switch (kind) {
       case 'notification': {
         if ((await this._nivel()) < API_NOTIFICACIONES) return 'granted';
@@ -96,7 +96,7 @@ export class CapacitorPermissions implements Permissions {
   }
 
   async openAppSettings(): Promise<boolean> {
-    const r = await this._p.ajustes.openAndroid({ option: 'application_details' as AndroidSettings.ApplicationDetails });
+    const r = await this._plugins.ajustes.openAndroid({ option: 'application_details' as AndroidSettings.ApplicationDetails });
     return r.status;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { computeChecksum } from '../core/gnss/nmea/checksum.js';
+import { computeChecksum } from '../core/gnss/nmea/index.js';
 import { OyentesSimulados, rechazo } from '../testing/plugin_simulado.js';
 import type { BriskoUbicacionPlugin, UbicacionPositionEvent } from './capacitor/brisko_ubicacion.js';
 import { CapacitorLocationProvider, permisoUbicacion, posicionDeEvento, TEXTO_SIN_UBICACION_PRECISA } from './capacitor_ubicacion.js';

@@ -66,10 +66,6 @@ export function decodeStrictUtf8(bytes: Uint8Array, path: string): string {
   }
 }
 
-export function isNotFound(e: unknown): boolean {
-  return e instanceof FileSystemError && e.code === 'ENOENT';
-}
-
 /** Where the app keeps its files. Each call asks the platform again. */
 export interface DirectoryProvider {
   documentsDirectory(): Promise<string>;

@@ -63,7 +63,7 @@ export function canalNoDisponible(name: string = SHARE_CHANNEL_NAME): NativeChan
   };
 }
 
-/** No off-screen canvas: creating a surface refuses. */
+/** No off-screen canvas: creating a surface refuses. @public for a platform without one. */
 export const lienzosNoDisponibles: Lienzos = {
   crear(): Superficie {
     throw new UserFacingException(TEXTO_SIN_LIENZO);
@@ -71,7 +71,7 @@ export const lienzosNoDisponibles: Lienzos = {
   fuente: (f: Fuente): string => `${f.peso} ${f.tamano}px sans-serif`,
 };
 
-/** No background workers: every run refuses. */
+/** No background workers: every run refuses. @public for a platform without them. */
 export const trabajosNoDisponibles: BackgroundWorkers = {
   run: <O>(): Promise<O> => Promise.reject(new UserFacingException(TEXTO_SIN_TRABAJOS)),
 };

@@ -7,13 +7,6 @@ export function joinPath(...parts: string[]): string {
   return joined.replace(/\/{2,}/g, '/');
 }
 
-/** The last segment of a path. */
-export function baseName(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  const i = trimmed.lastIndexOf('/');
-  return i < 0 ? trimmed : trimmed.slice(i + 1);
-}
-
 /** Everything before the last segment ("" for a bare name). */
 export function dirName(path: string): string {
   const trimmed = path.replace(/\/+$/, '');

@@ -12,12 +12,6 @@ export interface AlmacenSecreto {
   borrar(clave: string): Promise<void>;
 }
 
-/** Cipher options the Android store is opened with. */
-export const CIFRADO_ANDROID = Object.freeze({
-  cifradoClave: 'RSA/ECB/OAEPWithSHA-256AndMGF1Padding',
-  cifradoAlmacen: 'AES/GCM/NoPadding',
-});
-
 /**
  * A secure store held in memory, for tests and the desktop. It never falls
  * back to a plain file: a remembered text lasts only while the process lives.

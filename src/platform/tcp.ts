@@ -76,7 +76,7 @@ export interface TcpConnector {
 }
 
 /** Bytes of a text that is all ASCII, or null when any character is not. */
-export function asciiBytes(text: string): Uint8Array | null {
+export function tryAsciiBytes(text: string): Uint8Array | null {
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);

@@ -1,8 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { LEER_Y_GEORREFERENCIAR } from '../core/cad/trabajos_dxf.js';
-import { desempaquetarPlano, type PlanoDxfEmpaquetado } from '../core/cad/transporte.js';
+import { desempaquetarPlano, LEER_Y_GEORREFERENCIAR, type PlanoDxfEmpaquetado } from '../core/cad/index.js';
 import { abrirApp, describeNavegador, type AppAbierta } from '../testing/navegador.js';
 import { resumenPlano } from '../testing/pagina/resumen_plano.js';
 import { dataPath, sharedDataAvailable } from '../testing/shared_data.js';

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeChecksum, extractPayloadAndChecksum, GgaSentence, nmeaParser } from '../core/gnss/nmea/index.js';
-import { geodesicInverse } from '../core/rtcm/geodesy.js';
+import { geodesicInverse } from '../core/rtcm/index.js';
 import { FakeTime } from '../platform/fake_clock.js';
 import { capturaDeTexto, desplazarFrase, leerCaptura, PAUSA_MAXIMA_MS } from './captura_nmea.js';
 import { hasta } from './esperar.js';

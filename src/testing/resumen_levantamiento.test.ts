@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildBriskoCsv } from '../core/export/brisko_csv.js';
+import { buildBriskoCsv } from '../core/export/index.js';
 import { filasCsv, microsDeIso, resumenLevantamiento } from './resumen_levantamiento.js';
 
 const cab = 'point_code,description,latitude,longitude,easting,northing,crs,altitude_msl,ellipsoidal_height,antenna_height,fix,accuracy_h,hdop,satellites,timestamp\r\n';

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ExportException } from '../../core/export/export_exception.js';
+import { ExportException } from '../../core/export/index.js';
 import { UtmZone } from '../../core/geo/index.js';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { LienzosFalsos } from '../../platform/fake_canvas.js';

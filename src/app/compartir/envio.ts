@@ -1,9 +1,4 @@
-import { ExportException } from '../../core/export/export_exception.js';
-import { writeExportFile } from '../../core/export/export_file.js';
-import { ExportPoint, cadPoints } from '../../core/export/export_point.js';
-import { buildBriskoCsvBytes } from '../../core/export/brisko_csv.js';
-import { buildDxfBytes } from '../../core/export/dxf_writer.js';
-import { PointFileOrder, buildPointFileBytes } from '../../core/export/point_file.js';
+import { buildBriskoCsvBytes, buildDxfBytes, buildPointFileBytes, cadPoints, ExportException, ExportPoint, PointFileOrder, writeExportFile } from '../../core/export/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { Clock } from '../../platform/clock.js';
 import type { FileSystem } from '../../platform/files.js';
@@ -84,7 +79,7 @@ export interface PuertosEnvio {
 
 /** Writes the files of one send; all of them share the date and so one file stamp. */
 export class GeneradorEnvio {
-  constructor(private readonly _p: PuertosEnvio) {}
+  constructor(private readonly _puertos: PuertosEnvio) {}
 
   async generarArchivosEnvio(
     fecha: UtcInstant,
@@ -108,12 +103,12 @@ export class GeneradorEnvio {
       [FormatoEnvio.pnezd, () => buildPointFileBytes(cad, PointFileOrder.pnezd), 'txt', '_PNEZD'],
     ];
     if (archivos.some(([f]) => elegidos.has(f))) {
-      const carpeta = await this._p.rutas.carpetaExportaciones(proyecto);
+      const carpeta = await this._puertos.rutas.carpetaExportaciones(proyecto);
       for (const [formato, construir, extension, sufijo] of archivos) {
         if (!elegidos.has(formato)) continue;
         try {
           const ruta = joinPath(carpeta, nombreArchivoEnvio(proyecto.nombre, fecha, extension, sufijo));
-          rutas.push(await writeExportFile(this._p.archivos, this._p.reloj, ruta, construir()));
+          rutas.push(await writeExportFile(this._puertos.archivos, this._puertos.reloj, ruta, construir()));
         } catch (e) {
           if (!(e instanceof ExportException)) throw e;
           avisos.push(`${formato.etiqueta}: ${e.mensaje}`);
@@ -126,8 +121,8 @@ export class GeneradorEnvio {
     let conReporte = false;
     if (elegidos.has(FormatoEnvio.reporte)) {
       const dia = fecha.toDate();
-      const paginas = await this._p.reporte.generarPaginas({ proyecto, puntos, plano: null, zona, fecha: dia });
-      rutas.push(...(await this._p.reporte.guardar(dia, paginas, proyecto)));
+      const paginas = await this._puertos.reporte.generarPaginas({ proyecto, puntos, plano: null, zona, fecha: dia });
+      rutas.push(...(await this._puertos.reporte.guardar(dia, paginas, proyecto)));
       conReporte = true;
     }
 

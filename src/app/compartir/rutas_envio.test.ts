@@ -6,7 +6,7 @@ import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { ProyectoInfo } from '../state/proyecto_info.js';
-import { RutasEnvio, idSeguro, marcaArchivo, nombreArchivoEnvio, nombreArchivoSeguro } from './rutas_envio.js';
+import { RutasEnvio, idSeguro, marcaArchivo, nombreArchivoEnvio, nombreSeguroEnvio } from './rutas_envio.js';
 
 const tempDir = useTempDirs();
 const zoneBefore = process.env.TZ;
@@ -64,8 +64,8 @@ describe('send names', () => {
     ['A'.repeat(39) + ' B', 'A'.repeat(39)],
     ['x'.repeat(50), 'x'.repeat(40)],
     ['Perú ½ km²', 'Peru_1_2_km2'],
-  ])('nombreArchivoSeguro(%j) = %j', (nombre, stem) => {
-    expect(nombreArchivoSeguro(nombre)).toBe(stem);
+  ])('nombreSeguroEnvio(%j) = %j', (nombre, stem) => {
+    expect(nombreSeguroEnvio(nombre)).toBe(stem);
   });
 
   it.each([

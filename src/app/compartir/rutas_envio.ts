@@ -1,4 +1,4 @@
-import { foldToAscii } from '../../core/export/ascii_fold.js';
+import { foldToAscii } from '../../core/export/index.js';
 import type { DirectoryProvider, FileSystem } from '../../platform/files.js';
 import { joinPath } from '../../platform/paths.js';
 import type { UtcInstant } from '../../shared/utc.js';
@@ -40,7 +40,7 @@ export function idSeguro(id: string): string {
 }
 
 /** The file-name stem of a project name: ASCII letters and digits joined by "_", at most 40. */
-export function nombreArchivoSeguro(nombre: string): string {
+export function nombreSeguroEnvio(nombre: string): string {
   let s = foldToAscii(nombre).replace(/[^A-Za-z0-9]+/g, '_').replace(/^_+|_+$/g, '');
   if (s.length > 40) s = s.slice(0, 40).replace(/_+$/, '');
   return s === '' ? 'proyecto' : s;
@@ -58,5 +58,5 @@ export function marcaArchivo(fecha: UtcInstant): string {
 
 /** stem_stamp<suffix>.<extension> ("Obra_Nana_2_20250303_140509_PNEZD.txt"). */
 export function nombreArchivoEnvio(nombreProyecto: string, fecha: UtcInstant, extension: string, sufijo = ''): string {
-  return `${nombreArchivoSeguro(nombreProyecto)}_${marcaArchivo(fecha)}${sufijo}.${extension}`;
+  return `${nombreSeguroEnvio(nombreProyecto)}_${marcaArchivo(fecha)}${sufijo}.${extension}`;
 }

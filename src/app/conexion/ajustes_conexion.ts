@@ -5,8 +5,6 @@ export enum TipoReceptor {
   gpsInterno = 'gpsInterno',
 }
 
-export const TIPOS_RECEPTOR: readonly TipoReceptor[] = [TipoReceptor.bluetooth, TipoReceptor.tcp, TipoReceptor.gpsInterno];
-
 export function tipoReceptorTexto(t: TipoReceptor): string {
   return `TipoReceptor.${t}`;
 }

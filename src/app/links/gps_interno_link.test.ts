@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GnssEngine } from '../../core/gnss/engine/index.js';
 import { FixType } from '../../core/gnss/models/index.js';
-import { NmeaParser, NmeaStreamBuffer } from '../../core/gnss/nmea/index.js';
-import { UbicacionSistema } from '../../core/gnss/nmea/nmea_sintesis.js';
+import { NmeaParser, NmeaStreamBuffer, UbicacionSistema } from '../../core/gnss/nmea/index.js';
 import { FakeLocationProvider } from '../../platform/fake_location.js';
 import type { PlatformPosition } from '../../platform/location.js';
 import { StreamController } from '../../shared/stream.js';

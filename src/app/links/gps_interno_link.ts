@@ -1,4 +1,4 @@
-import { tramasDesdeUbicacion, UbicacionSistema } from '../../core/gnss/nmea/nmea_sintesis.js';
+import { tramasDesdeUbicacion, UbicacionSistema } from '../../core/gnss/nmea/index.js';
 import type { LocationProvider, PlatformPosition } from '../../platform/location.js';
 import { InvalidArgumentError, StateError } from '../../shared/errors.js';
 import { StreamController, type Stream, type Subscription } from '../../shared/stream.js';

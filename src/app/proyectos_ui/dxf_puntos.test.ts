@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DxfException } from '../../core/cad/dxf_exception.js';
+import { DxfException } from '../../core/cad/index.js';
 import { dibujo, E0, N0, pares } from '../../core/cad/prueba_dxf.js';
 import { UtmProjection, UtmZone } from '../../core/geo/index.js';
 import { NodeBackgroundWorkers } from '../../platform/node_workers.js';

@@ -1,12 +1,11 @@
 // The points a DXF offers on import, and their conversion into imported survey points.
-import { ExtraccionDxf, extraerDeTexto, extraerPuntos, PuntoDxf } from '../../core/cad/puntos_dxf.js';
-import { EXTRAER_PUNTOS } from '../../core/cad/trabajos_dxf.js';
+import { ExtraccionDxf, EXTRAER_PUNTOS, extraerDeTexto, extraerPuntos, PuntoDxf } from '../../core/cad/index.js';
 import { UtmProjection, type GeographicResult, type UtmZone } from '../../core/geo/index.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import { PuntoBrisko } from '../state/punto_brisko.js';
 
-export { ExtraccionDxf, PuntoDxf } from '../../core/cad/puntos_dxf.js';
+export { ExtraccionDxf, PuntoDxf } from '../../core/cad/index.js';
 
 /** How long the extraction may run on its worker. */
 const LIMITE_MS = 120000;

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ExportException } from '../../core/export/export_exception.js';
+import { ExportException } from '../../core/export/index.js';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { LienzosFalsos } from '../../platform/fake_canvas.js';
 import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';

@@ -1,4 +1,4 @@
-import { ExportException } from '../../core/export/export_exception.js';
+import { ExportException } from '../../core/export/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { Timers } from '../../platform/clock.js';
 import type { Lienzos } from '../../platform/canvas.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExportException } from '../../core/export/export_exception.js';
+import { ExportException } from '../../core/export/index.js';
 import { FakeTime, settle } from '../../platform/fake_clock.js';
 import { LienzosFalsos } from '../../platform/fake_canvas.js';
 import { CategoriaPunto, categoriaDe } from './categoria.js';

@@ -1,4 +1,4 @@
-import { ExportException } from '../../core/export/export_exception.js';
+import { ExportException } from '../../core/export/index.js';
 import type { Timers } from '../../platform/clock.js';
 import type { Lienzos } from '../../platform/canvas.js';
 import { joinPath } from '../../platform/paths.js';
@@ -10,7 +10,7 @@ import { renderizarPaginas, type EntradaReporte } from './paginas.js';
 /** Where and how report pages are written: the send paths and the crash-safe write. */
 export interface DestinoReportes {
   carpetaReportes(proyecto: ProyectoInfo): Promise<string>;
-  nombreArchivoSeguro(nombre: string): string;
+  nombreSeguroEnvio(nombre: string): string;
   marcaArchivo(fecha: Date): string;
   escribir(ruta: string, bytes: Uint8Array): Promise<unknown>;
 }
@@ -43,7 +43,7 @@ export class ReporteImagen {
     const destino = this._destino;
     if (destino === null) throw new Error('ReporteImagen sin destino de archivos');
     const carpeta = await destino.carpetaReportes(proyecto);
-    const base = `${destino.nombreArchivoSeguro(proyecto.nombre)}_${destino.marcaArchivo(fecha)}`;
+    const base = `${destino.nombreSeguroEnvio(proyecto.nombre)}_${destino.marcaArchivo(fecha)}`;
     const rutas: string[] = [];
     for (let i = 0; i < paginas.length; i++) {
       const pag = paginas[i];

@@ -3,9 +3,6 @@ import { dirName } from '../../platform/paths.js';
 import { InvalidArgumentError, TypeMismatchError } from '../../shared/errors.js';
 import { profundidadJsonDentro } from '../../shared/json_profundidad.js';
 
-export type { AlmacenSecreto } from '../../platform/secure_store.js';
-export { AlmacenSecretoSeguro, CLAVE_NTRIP } from './almacen_secreto.js';
-
 /** Where the data of a read came from. */
 export enum FuenteLectura {
   /** The file itself was read and decoded. */

@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy } from '../../core/gnss/engine/index.js';
 import { UtmZone } from '../../core/geo/index.js';
 import { AjustesContinuo, ModoDisparo } from '../../core/survey/index.js';
 import { FakeBluetoothConnection } from '../../platform/fake_bluetooth.js';

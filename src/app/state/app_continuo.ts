@@ -1,5 +1,4 @@
-import { AveragingEngine } from '../../core/gnss/engine/averaging_engine.js';
-import { CaptureMethod, CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { AveragingEngine, CaptureMethod, CapturePolicy, type CaptureResult } from '../../core/gnss/engine/index.js';
 import type { GnssState } from '../../core/gnss/models/index.js';
 import type { EstadoEcosonda } from '../../core/sounder/index.js';
 import { AjustesContinuo, DisparoContinuo, siguienteCodigoLibre } from '../../core/survey/index.js';
@@ -7,7 +6,6 @@ import type { Clock } from '../../platform/clock.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import type { ReceiverLink } from '../links/receiver_link.js';
 import type { AlmacenJson } from './almacen.js';
-import type { CaptureResult } from '../../core/gnss/engine/averaging_engine_result.js';
 import { textoPolitica } from './captura_puntos.js';
 import type { ProyectoActivo } from './proyecto_activo.js';
 import type { PuntoBrisko } from './punto_brisko.js';

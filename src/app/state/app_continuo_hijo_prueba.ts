@@ -1,7 +1,7 @@
 // Child process for the crash test: runs the application controller on a
 // folder through a 10 Hz continuous survey and prints the name of each point
 // whose save has landed, until it is killed.
-import { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy } from '../../core/gnss/engine/index.js';
 import { AjustesContinuo } from '../../core/survey/index.js';
 import { gga } from '../../testing/nmea_lines.js';
 import { INICIO, LAT, LON, montarApp } from './app_prueba.js';

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy } from '../../core/gnss/engine/index.js';
 import { FixType } from '../../core/gnss/models/index.js';
 import { UtmProjection, UtmZone } from '../../core/geo/index.js';
-import { UbicacionSistema } from '../../core/gnss/nmea/nmea_sintesis.js';
+import { UbicacionSistema } from '../../core/gnss/nmea/index.js';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { PlataformaPrueba } from '../../platform/fake_plataforma.js';
 import { FileSystemError, type FileSystem } from '../../platform/files.js';

@@ -1,10 +1,8 @@
-import { GnssEngine, qualityEngine } from '../../core/gnss/engine/index.js';
-import { AveragingEngine } from '../../core/gnss/engine/averaging_engine.js';
-import { CaptureMethod, CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { AveragingEngine, CaptureMethod, CapturePolicy, type CaptureResult, GnssEngine, qualityEngine } from '../../core/gnss/engine/index.js';
 import { GnssState, type QualityLevel } from '../../core/gnss/models/index.js';
 import { GgaSentence, NmeaParser, NmeaStreamBuffer } from '../../core/gnss/nmea/index.js';
 import type { UtmCoordinate, UtmZone } from '../../core/geo/index.js';
-import { GgaPosition } from '../../core/ntrip/gga.js';
+import { GgaPosition } from '../../core/ntrip/index.js';
 import type { BluetoothSerial } from '../../platform/bluetooth.js';
 import type { Clock, TimerHandle, Timers } from '../../platform/clock.js';
 import type { DirectoryProvider, FileSystem } from '../../platform/files.js';
@@ -48,7 +46,6 @@ import { comoPlanoControllerApp, PlanosActivos, type PlanoControllerApp, type Pl
 import { crearTrabajo } from './app_trabajos.js';
 import { importarCsv, incorporarPuntos, replanteo, type ColaboradoresEdicion } from './app_edicion.js';
 import { exportar } from './app_exportar.js';
-import type { CaptureResult } from '../../core/gnss/engine/averaging_engine_result.js';
 import type { EstadoEcosonda, LecturaProfundidad } from '../../core/sounder/index.js';
 import type { AjustesContinuo, DisparoContinuo } from '../../core/survey/index.js';
 import type { StakeoutSolution } from '../../core/stakeout/index.js';
@@ -57,7 +54,6 @@ import { proyectar } from './zona_efectiva.js';
 
 export type { PlanoControllerApp } from './app_planos.js';
 export type { AreaApp, RevisionesApp } from './revisiones.js';
-export { HOST_TCP_POR_DEFECTO } from './app_carga.js';
 
 /** The platform facilities the application controller is built on. */
 export interface PlataformaApp {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy } from '../../core/gnss/engine/index.js';
 import { UtmProjection, UtmZone } from '../../core/geo/index.js';
 import { ExportException } from '../../core/export/index.js';
 import { useTempDirs } from '../../testing/temp_dir.js';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CaptureResult } from '../../core/gnss/engine/averaging_engine_result.js';
-import { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy, CaptureResult } from '../../core/gnss/engine/index.js';
 import { FixType } from '../../core/gnss/models/index.js';
 import { UtmProjection, UtmZone } from '../../core/geo/index.js';
 import { UtcInstant } from '../../shared/utc.js';

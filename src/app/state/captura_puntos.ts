@@ -1,7 +1,5 @@
 import { FixType } from '../../core/gnss/models/index.js';
-import type { CaptureResult } from '../../core/gnss/engine/averaging_engine_result.js';
-import type { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
-import { labelCapturedPoint } from '../../core/gnss/engine/capture_marks.js';
+import { type CapturePolicy, type CaptureResult, labelCapturedPoint } from '../../core/gnss/engine/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import { PuntoBrisko } from './punto_brisko.js';

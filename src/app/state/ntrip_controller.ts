@@ -1,10 +1,5 @@
-import { NtripClient, NtripState, NTRIP_STATE_LABELS, type NtripClientPorts } from '../../core/ntrip/client.js';
-import type { GgaPosition } from '../../core/ntrip/gga.js';
-import { NtripProfile, NtripVersion } from '../../core/ntrip/profile.js';
-import { fetchSourcetable, sortByDistance, type Mountpoint } from '../../core/ntrip/sourcetable.js';
-import type { RtcmFrame } from '../../core/rtcm/frame.js';
-import type { Baseline } from '../../core/rtcm/geodesy.js';
-import type { ReferenceStation } from '../../core/rtcm/station.js';
+import { fetchSourcetable, type GgaPosition, type Mountpoint, NTRIP_STATE_LABELS, NtripClient, type NtripClientPorts, NtripProfile, NtripState, NtripVersion, sortByDistance } from '../../core/ntrip/index.js';
+import type { Baseline, ReferenceStation, RtcmFrame } from '../../core/rtcm/index.js';
 import type { TimerHandle } from '../../platform/clock.js';
 import { errorText } from '../../shared/errors.js';
 import { ChangeNotifier } from '../../shared/notifier.js';

@@ -1,4 +1,4 @@
-import { NtripState, type NtripClient } from '../../core/ntrip/client.js';
+import { type NtripClient, NtripState } from '../../core/ntrip/index.js';
 
 /** Health of the corrections, as the notification, title bar and screens read it. */
 export type SaludNtrip = 'off' | 'waiting' | 'stale' | 'ok' | 'novia';

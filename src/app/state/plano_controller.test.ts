@@ -3,7 +3,7 @@ import { truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dibujo, E0, linea, N0, pares, capa } from '../../core/cad/prueba_dxf.js';
-import { DxfException } from '../../core/cad/dxf_exception.js';
+import { DxfException } from '../../core/cad/index.js';
 import { trabajoLeerArchivoYGeorreferenciar } from '../../core/cad/trabajos_dxf_funciones.js';
 import { UtmZone } from '../../core/geo/index.js';
 import { FakeTime, settle } from '../../platform/fake_clock.js';

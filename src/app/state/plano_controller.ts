@@ -1,8 +1,4 @@
-import { DxfException } from '../../core/cad/dxf_exception.js';
-import type { PlanoGeo } from '../../core/cad/georreferencia.js';
-import type { PlanoDxf } from '../../core/cad/modelo.js';
-import { GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
-import { desempaquetarGeo, desempaquetarPlano, empaquetarPlano, type PlanoDxfEmpaquetado, type PlanoGeoEmpaquetado } from '../../core/cad/transporte.js';
+import { desempaquetarGeo, desempaquetarPlano, DxfException, empaquetarPlano, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, type PlanoDxf, type PlanoDxfEmpaquetado, type PlanoGeo, type PlanoGeoEmpaquetado } from '../../core/cad/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { FileSystem } from '../../platform/files.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';
@@ -13,7 +9,7 @@ import { capasDePlano, type CapaPlano, type LimitesGeo } from './plano_controlle
 type VistaPlano = ReturnType<typeof capasDePlano>;
 import { comprobarArchivoDxf, leerArchivoDxf, TEXTO_DWG } from './plano_controller_carga.js';
 
-export { CapaPlano, colorSobreFondo, PolilineaMapa, TextoPlano, type LatLon, type LimitesGeo } from './plano_controller_capas.js';
+export { CapaPlano, colorSobreFondo, PolilineaMapa, TextoPlano, type LimitesGeo } from './plano_controller_capas.js';
 
 /** How long one background read or re-projection may run before it is stopped. */
 export const LIMITE_TRABAJO_MS = 120000;

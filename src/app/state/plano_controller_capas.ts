@@ -1,7 +1,6 @@
 // Map-ready layers of a plan: the conversion of a georeferenced drawing into
 // map polylines, labels and points, and the light-base recolouring.
-import type { PlanoGeo } from '../../core/cad/georreferencia.js';
-import type { CadCapa } from '../../core/cad/modelo.js';
+import type { CadCapa, PlanoGeo } from '../../core/cad/index.js';
 
 /** A latitude/longitude point, degrees. */
 export interface LatLon {

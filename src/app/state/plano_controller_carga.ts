@@ -1,16 +1,11 @@
 // Reading a plan file before the background read: name, extension, size.
 import { FileSystemError, type FileSystem } from '../../platform/files.js';
+import { nombreDeRuta } from '../compartir/validar_rutas.js';
 
 export const MAX_BYTES_DXF = 157286400;
 
 export const TEXTO_DWG =
   'El celular no puede leer DWG (formato cerrado de Autodesk). En AutoCAD use GUARDARCOMO → «AutoCAD DXF» (versión 2018 o anterior) y abra ese archivo .dxf.';
-
-/** The last segment of a path split at "/" and "\". */
-export function nombreDeRuta(ruta: string): string {
-  const partes = ruta.split(/[/\\]/);
-  return partes[partes.length - 1];
-}
 
 function _extension(nombre: string): string {
   const k = nombre.lastIndexOf('.');

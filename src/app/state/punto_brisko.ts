@@ -1,5 +1,4 @@
-import { FixType } from '../../core/gnss/models/index.js';
-import { decimalText } from '../../core/gnss/models/value_text.js';
+import { decimalText, FixType } from '../../core/gnss/models/index.js';
 import { TypeMismatchError } from '../../shared/errors.js';
 import { textoJsonAcotado } from '../../shared/json_profundidad.js';
 import { UtcInstant } from '../../shared/utc.js';

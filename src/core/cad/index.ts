@@ -1,12 +1,7 @@
-export { aciArgb } from './aci.js';
-export { decodificarDxf } from './decodificar.js';
 export { DxfException } from './dxf_exception.js';
-export { DxfReader, dxfReader } from './dxf_reader.js';
-export { GeoPolilinea, GeoPunto, GeoTexto, PlanoGeo, georreferenciar, leerYGeorreferenciar } from './georreferencia.js';
-export { HusoSugerido, nombreSinExtension, plural, sugerirHuso, tamanoLegible } from './huso.js';
-export { CadCapa, CadPolilinea, CadPunto, CadTexto, PlanoDxf } from './modelo.js';
+export { dxfReader } from './dxf_reader.js';
+export { PlanoGeo } from './georreferencia.js';
+export { CadCapa, PlanoDxf } from './modelo.js';
 export { ExtraccionDxf, PuntoDxf, extraerDeTexto, extraerPuntos } from './puntos_dxf.js';
-export { simplificarPolilinea } from './simplificar.js';
-export { limpiarMtext, limpiarTextoDxf } from './textos_dxf.js';
-export { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from './trabajos_dxf.js';
-export { desempaquetarGeo, desempaquetarPlano, empaquetarGeo, empaquetarPlano } from './transporte.js';
+export { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR } from './trabajos_dxf.js';
+export { desempaquetarGeo, desempaquetarPlano, empaquetarPlano, type PlanoDxfEmpaquetado, type PlanoGeoEmpaquetado } from './transporte.js';

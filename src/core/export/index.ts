@@ -1,13 +1,8 @@
 export { ExportException } from './export_exception.js';
-export { ExportPoint, cadPoints, type ExportPointFields, type ExportSource } from './export_point.js';
-export { validateCadPoints } from './validate.js';
+export { ExportPoint, cadPoints } from './export_point.js';
 export { writeExportFile } from './export_file.js';
 export { foldToAscii } from './ascii_fold.js';
-export { pythonFloatRepr, pythonIsoFormat, fixedHalfAway } from './number_text.js';
-export { encodeCp1252 } from './cp1252.js';
-export { dxfSafeText } from './dxf_safe_text.js';
-export { dxfNumber } from './dxf_number.js';
-export { buildDxf, buildDxfBytes, DxfOptions, LAYER_POINTS, LAYER_TEXT, XDATA_APP } from './dxf_writer.js';
-export { PointFileOrder, buildPointFile, buildPointFileBytes, civilDescription } from './point_file.js';
-export { buildBriskoCsv, buildBriskoCsvBytes, pointToRow, csvLine, csvField, CSV_COLUMNS } from './brisko_csv.js';
-export { buildXyz, buildXyzBytes } from './xyz.js';
+export { buildDxfBytes } from './dxf_writer.js';
+export { PointFileOrder, buildPointFileBytes } from './point_file.js';
+export { buildBriskoCsv, buildBriskoCsvBytes } from './brisko_csv.js';
+export { buildXyzBytes } from './xyz.js';

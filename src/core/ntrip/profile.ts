@@ -1,4 +1,5 @@
 export enum NtripVersion {
+  /** @public Read from stored profiles. */
   v1 = 'v1',
   v2 = 'v2',
 }

@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from '../../platform/clock.js';
-import { asciiBytes, type TcpSocket } from '../../platform/tcp.js';
+import { tryAsciiBytes, type TcpSocket } from '../../platform/tcp.js';
 import { errorText } from '../../shared/errors.js';
 import type { Subscription } from '../../shared/stream.js';
 import { ResponseHeadReader, type ResponseHead } from './response_head.js';
@@ -94,7 +94,7 @@ export class Session {
   /** Writes the text as ASCII; false when ended, not ASCII, or the write fails. */
   send(text: string): boolean {
     if (this.isEnded) return false;
-    const bytes = asciiBytes(text);
+    const bytes = tryAsciiBytes(text);
     if (!bytes) return false;
     try {
       return this._socket.write(bytes);

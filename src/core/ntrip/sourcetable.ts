@@ -1,8 +1,8 @@
 import type { Timers, TimerHandle } from '../../platform/clock.js';
-import { asciiBytes, TcpError, type TcpConnector, type TcpSocket } from '../../platform/tcp.js';
+import { tryAsciiBytes, TcpError, type TcpConnector, type TcpSocket } from '../../platform/tcp.js';
 import { parseStrictNumber } from '../../shared/numbers.js';
 import type { Subscription } from '../../shared/stream.js';
-import { geodesicDistanceM } from '../rtcm/geodesy.js';
+import { geodesicDistanceM } from '../rtcm/index.js';
 import { indexOfCrlf } from './bytes.js';
 import { ChunkedDecoder } from './chunked_decoder.js';
 import { NtripException, NtripFatalException } from './errors.js';
@@ -161,7 +161,7 @@ export async function fetchSourcetable(
   });
   armIdle();
 
-  const request = asciiBytes(buildSourcetableRequest(host, port, password, user));
+  const request = tryAsciiBytes(buildSourcetableRequest(host, port, password, user));
   if (!request || !socket.write(request)) {
     ports.timers.clear(idle);
     void sub.cancel().catch(() => {});

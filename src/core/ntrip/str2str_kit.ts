@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer, Socket } from 'node:net';
 import { expect } from 'vitest';
-import { crc24q } from '../rtcm/crc24q.js';
+import { crc24q } from '../rtcm/index.js';
 
 /** RTKLIB's str2str (Debian package rtklib), an NTRIP caster no one here wrote. */
 export const haveStr2str = !spawnSync('str2str', ['-h'], { stdio: 'ignore' }).error;

@@ -1,7 +1,7 @@
 import { fixed } from '../../shared/numbers.js';
 import { InvalidArgumentError } from '../../shared/errors.js';
-import { hashValues } from '../gnss/models/value_text.js';
-import { E2, E2M as ONE_MINUS_E2, WGS84_A as A, WGS84_F as F } from '../geo/krueger.js';
+import { hashValues } from '../gnss/models/index.js';
+import { WGS84_A as A, E2, WGS84_F as F, E2M as ONE_MINUS_E2 } from '../geo/index.js';
 
 // WGS 84, from the ellipsoid the UTM projection uses; in doubles these are
 // exactly 6356752.314245179, 0.9966471893352525, 40680631590769,

@@ -1,5 +1,5 @@
 import { fixed } from '../../shared/numbers.js';
-import { hashValues } from '../gnss/models/value_text.js';
+import { hashValues } from '../gnss/models/index.js';
 import { ecefToGeodetic, type GeodeticPosition } from './geodesy.js';
 import type { RtcmFrame } from './frame.js';
 

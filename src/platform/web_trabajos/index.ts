@@ -1,4 +1,4 @@
-import { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
+import { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/index.js';
 import type { EntradaTrabajo } from '../web_workers.js';
 
 // The literal form below is what the bundler follows to emit each entry as a worker chunk of its own.

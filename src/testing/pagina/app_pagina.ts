@@ -1,6 +1,6 @@
 import { arrancarApp, type AppBrisko } from '../../app/arranque.js';
 import type { DatosConexion } from '../../app/state/ntrip_controller.js';
-import { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy } from '../../core/gnss/engine/index.js';
 import { UtmZone } from '../../core/geo/index.js';
 import type { Plataforma } from '../../platform/plataforma.js';
 import { azarConSemilla } from '../azar.js';

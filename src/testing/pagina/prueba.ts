@@ -3,9 +3,7 @@
 import { FECHA_PRUEBA, TIMERS_INMEDIATOS, ZONA_PRUEBA, proyectoPrueba } from '../../app/reporte/prueba_reporte.js';
 import { OpcionesReporte } from '../../app/reporte/opciones.js';
 import { ReporteImagen } from '../../app/reporte/reporte_imagen.js';
-import { LEER_Y_GEORREFERENCIAR } from '../../core/cad/trabajos_dxf.js';
-import { DxfException } from '../../core/cad/dxf_exception.js';
-import { desempaquetarPlano, type PlanoDxfEmpaquetado } from '../../core/cad/transporte.js';
+import { desempaquetarPlano, DxfException, LEER_Y_GEORREFERENCIAR, type PlanoDxfEmpaquetado } from '../../core/cad/index.js';
 import type { WorkerJob } from '../../platform/workers.js';
 import { PlanoController } from '../../app/state/plano_controller.js';
 import { UtmZone } from '../../core/geo/index.js';

@@ -3,7 +3,7 @@
 // and reports the vibrations the tab asked for.
 import { createRoot } from 'react-dom/client';
 import { arrancarApp, type AppBrisko } from '../../app/arranque.js';
-import { UtmZone } from '../../core/geo/utm_zone.js';
+import { UtmZone } from '../../core/geo/index.js';
 import { FakeHaptics } from '../../platform/fake_haptics.js';
 import { cargarFuentes } from '../../platform/web_fuentes.js';
 import { conectarHost } from '../../platform/web_host.js';

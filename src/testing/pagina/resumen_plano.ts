@@ -1,4 +1,4 @@
-import type { PlanoDxf } from '../../core/cad/modelo.js';
+import type { PlanoDxf } from '../../core/cad/index.js';
 
 /** Layers and, per layer, its polylines' vertex count and coordinate sum: equal plans give equal summaries. */
 export function resumenPlano(plano: PlanoDxf): { capas: string[]; vertices: Record<string, [number, number]> } {

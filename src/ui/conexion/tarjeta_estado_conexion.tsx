@@ -3,7 +3,7 @@ import type { ConexionSupervisor } from '../../app/conexion/conexion_supervisor.
 import type { AbridorEnlace } from '../../app/links/receiver_link.js';
 import type { AppController } from '../../app/state/app_controller.js';
 import { EstadoEnlace } from '../../app/state/estado_enlace.js';
-import { FixType } from '../../core/gnss/models/fix_type.js';
+import { FixType } from '../../core/gnss/models/index.js';
 import { useTemporizadores } from '../anim/reloj_fotogramas.js';
 import { CadGlyph } from '../icons/cad_glyph.js';
 import { CadIcon } from '../icons/cad_icon.js';

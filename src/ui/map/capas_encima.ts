@@ -2,7 +2,7 @@
  * Geometry and texts of the overlays: the accuracy circle in metres, the
  * stakeout dash that starts and ends on a dash, the distance label, the colours.
  */
-import type { StakeoutSolution } from '../../core/stakeout/stakeout_solution.js';
+import type { StakeoutSolution } from '../../core/stakeout/index.js';
 
 export const GRIS_CADUCADO = 0xff6b82aa;
 export const VERDE_OBJETIVO = 0xff22c55e;

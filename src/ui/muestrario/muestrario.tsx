@@ -3,7 +3,7 @@
 // sheet and a progress dialog driven from the tests through `window.muestrario`.
 import { type ReactElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FixType } from '../../core/gnss/models/fix_type.js';
+import { FixType } from '../../core/gnss/models/index.js';
 import { cargarFuentes } from '../../platform/web_fuentes.js';
 import { CadGlyph } from '../icons/cad_glyph.js';
 import { CadIcon } from '../icons/cad_icon.js';

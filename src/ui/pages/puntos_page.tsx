@@ -1,5 +1,5 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { UtmZone } from '../../core/geo/utm_zone.js';
+import type { UtmZone } from '../../core/geo/index.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
 import { OrdenColumnas } from '../../app/state/importar_csv.js';
 import type { Haptics } from '../../platform/haptics.js';

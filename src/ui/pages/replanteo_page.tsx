@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
-import type { FixType } from '../../core/gnss/models/fix_type.js';
-import type { UtmZone } from '../../core/geo/utm_zone.js';
+import type { FixType } from '../../core/gnss/models/index.js';
+import type { UtmZone } from '../../core/geo/index.js';
 import type { StakeoutSolution } from '../../core/stakeout/index.js';
 import { AjusteAncho } from '../anim/ajuste_ancho.js';
 import { FundidoCruzado } from '../anim/fundido_cruzado.js';

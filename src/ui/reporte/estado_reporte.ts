@@ -4,7 +4,7 @@ import { OpcionesReporte } from '../../app/reporte/opciones.js';
 import type { EntradaReporte } from '../../app/reporte/paginas.js';
 import type { ProyectoInfo } from '../../app/state/proyecto_info.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
-import type { UtmZone } from '../../core/geo/utm_zone.js';
+import type { UtmZone } from '../../core/geo/index.js';
 import { errorText } from '../../shared/errors.js';
 import { UtcInstant } from '../../shared/utc.js';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { FixType } from '../../core/gnss/models/fix_type.js';
+import { FixType } from '../../core/gnss/models/index.js';
 import { FakeTime } from '../../platform/fake_clock.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
 import { montar, type Montado, paso, pasoAsync, uno } from '../../testing/montar_react.js';

@@ -1,5 +1,5 @@
 import { Activity, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { FixType } from '../../core/gnss/models/fix_type.js';
+import type { FixType } from '../../core/gnss/models/index.js';
 import type { Timers } from '../../platform/clock.js';
 import type { RelojFotogramas } from '../anim/reloj_fotogramas.js';
 import { type Observable, useRevision } from '../enlace/use_revision.js';

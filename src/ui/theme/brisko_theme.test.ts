@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixType, QualityLevel } from '../../core/gnss/models/fix_type.js';
+import { FixType, QualityLevel } from '../../core/gnss/models/index.js';
 import {
   abreviaturaConstelacion,
   claveConstelacion,

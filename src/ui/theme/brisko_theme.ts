@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { FixType, QualityLevel } from '../../core/gnss/models/fix_type.js';
+import { FixType, QualityLevel } from '../../core/gnss/models/index.js';
 import { type Argb, conOpacidad, css } from './color.js';
 import { Estados, Paleta } from './palette.js';
 

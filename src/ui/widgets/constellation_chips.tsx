@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import type { Satellite } from '../../core/gnss/models/satellite.js';
+import type { Satellite } from '../../core/gnss/models/index.js';
 import { Tooltip } from '../overlays/tooltip.js';
 import { abreviaturaConstelacion, claveConstelacion, colorConstelacion, DURACION_CAMBIO_MS, EASE_OUT } from '../theme/brisko_theme.js';
 import { conOpacidad, css } from '../theme/color.js';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { FixType } from '../../core/gnss/models/fix_type.js';
+import { FixType } from '../../core/gnss/models/index.js';
 import { montar, type Montado, paso, uno } from '../../testing/montar_react.js';
 import { RelojFotogramasContext, RelojFotogramasFalso } from '../anim/reloj_fotogramas.js';
 import { easeOut } from '../anim/curvas.js';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { FixType } from '../../core/gnss/models/fix_type.js';
+import { FixType } from '../../core/gnss/models/index.js';
 import { FundidoCruzado } from '../anim/fundido_cruzado.js';
 import { Icono } from '../icons/iconos.js';
 import { colorFix, DURACION_CAMBIO_MS, EASE_OUT_CUBIC, Texto } from '../theme/brisko_theme.js';

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { Satellite } from '../../core/gnss/models/satellite.js';
-import { GnssState } from '../../core/gnss/models/gnss_state.js';
+import { GnssState, Satellite } from '../../core/gnss/models/index.js';
 import { montar, type Montado } from '../../testing/montar_react.js';
 import { colorSnr, ordenTabla, pillEnUso, SatelitesVista } from '../pages/satelites/satelites_page.js';
 import { Estados, Paleta } from '../theme/palette.js';

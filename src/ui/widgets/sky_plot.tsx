@@ -1,5 +1,5 @@
 import { memo, type ReactElement, useRef } from 'react';
-import type { Satellite } from '../../core/gnss/models/satellite.js';
+import type { Satellite } from '../../core/gnss/models/index.js';
 import { colorConstelacion, FUENTE } from '../theme/brisko_theme.js';
 import { type Argb, conOpacidad, css } from '../theme/color.js';
 import { Paleta } from '../theme/palette.js';

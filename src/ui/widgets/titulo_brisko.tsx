@@ -1,5 +1,5 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
-import type { FixType } from '../../core/gnss/models/fix_type.js';
+import type { FixType } from '../../core/gnss/models/index.js';
 import { AjusteAncho } from '../anim/ajuste_ancho.js';
 import { css } from '../theme/color.js';
 import { Paleta } from '../theme/palette.js';

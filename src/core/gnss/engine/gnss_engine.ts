@@ -1,21 +1,7 @@
 import type { Clock } from '../../../platform/clock.js';
 import type { UtcInstant } from '../../../shared/utc.js';
-import { AccuracyEstimate } from '../models/accuracy.js';
-import { FixType } from '../models/fix_type.js';
-import { GnssState } from '../models/gnss_state.js';
-import type { LazySatellites } from '../models/lazy_satellites.js';
-import type { Satellite } from '../models/satellite.js';
-import { UsedSatelliteSet } from '../models/used_satellites.js';
-import {
-  GgaSentence,
-  GsaSentence,
-  GstSentence,
-  GsvSentence,
-  type NmeaSentence,
-  RmcSentence,
-  VtgSentence,
-} from '../nmea/sentences.js';
-import { UtcTime } from '../nmea/utc_time.js';
+import { AccuracyEstimate, FixType, GnssState, type LazySatellites, type Satellite, UsedSatelliteSet } from '../models/index.js';
+import { GgaSentence, GsaSentence, GstSentence, GsvSentence, type NmeaSentence, RmcSentence, UtcTime, VtgSentence } from '../nmea/index.js';
 import { GsvAssembler } from './gsv_assembler.js';
 import { RmcDates } from './rmc_dates.js';
 import { UsedTracker } from './used_tracker.js';

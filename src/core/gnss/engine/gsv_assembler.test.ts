@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UtcInstant } from '../../../shared/utc.js';
-import { computeChecksum, nmeaParser } from '../nmea/index.js';
-import type { GsvSentence } from '../nmea/sentences.js';
+import { computeChecksum, type GsvSentence, nmeaParser } from '../nmea/index.js';
 import { GsvAssembler, MAX_COMPLETED, MAX_PENDING, MAX_SATELLITES_PENDING } from './gsv_assembler.js';
 
 const T0 = UtcInstant.fromComponents(2026, 1, 1, 12, 0, 0);

@@ -1,7 +1,6 @@
 import type { UtcInstant } from '../../../shared/utc.js';
-import { LazySatellites } from '../models/lazy_satellites.js';
-import type { Satellite } from '../models/satellite.js';
-import type { GsvSentence } from '../nmea/sentences.js';
+import { LazySatellites, type Satellite } from '../models/index.js';
+import type { GsvSentence } from '../nmea/index.js';
 
 /** Completed sequences older than this, at the next completion, are dropped. */
 const EXPIRY_MICROS = 10_000_000;

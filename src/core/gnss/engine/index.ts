@@ -1,5 +1,5 @@
 export { GnssEngine } from './gnss_engine.js';
-export { QualityEngine, qualityEngine } from './quality_engine.js';
+export { qualityEngine } from './quality_engine.js';
 export * from './averaging_engine.js';
 export * from './averaging_engine_policy.js';
 export * from './averaging_engine_result.js';

@@ -1,6 +1,5 @@
 import type { UtcInstant } from '../../../shared/utc.js';
-import { FixType, QualityLevel } from '../models/fix_type.js';
-import type { GnssState } from '../models/gnss_state.js';
+import { FixType, type GnssState, QualityLevel } from '../models/index.js';
 
 /** Stamps freshness on a state and classifies it into a traffic-light level. */
 export class QualityEngine {

@@ -1,5 +1,5 @@
 import type { UtcInstant } from '../../../shared/utc.js';
-import type { UtcTime } from '../nmea/utc_time.js';
+import type { UtcTime } from '../nmea/index.js';
 
 const HALF_DAY_MICROS = 43_200_000_000;
 

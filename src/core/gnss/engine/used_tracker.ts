@@ -1,5 +1,5 @@
-import { type ConstellationPrn, UsedSatelliteSet } from '../models/used_satellites.js';
-import type { GsaSentence } from '../nmea/sentences.js';
+import { type ConstellationPrn, UsedSatelliteSet } from '../models/index.js';
+import type { GsaSentence } from '../nmea/index.js';
 
 const SYSTEM_CODES: Readonly<Record<number, string>> = { 1: 'GP', 2: 'GL', 3: 'GA', 4: 'GB', 5: 'GQ', 6: 'GI' };
 

@@ -1,6 +1,8 @@
 export { FixType, QualityLevel } from './fix_type.js';
 export { Satellite } from './satellite.js';
-export { AccuracyEstimate, AccuracySource, GST_ACCURACY_DEFINITION } from './accuracy.js';
+export { AccuracyEstimate, AccuracySource } from './accuracy.js';
 export { type ConstellationPrn, UsedSatelliteSet } from './used_satellites.js';
-export { GnssState, type GnssStateInit } from './gnss_state.js';
+export { GnssState } from './gnss_state.js';
 export { Observation } from './observation.js';
+export { decimalText, hashValues } from './value_text.js';
+export { LazySatellites } from './lazy_satellites.js';

@@ -1,4 +1,4 @@
-export { computeChecksum, extractPayloadAndChecksum, type PayloadAndChecksum } from './checksum.js';
+export { computeChecksum, extractPayloadAndChecksum } from './checksum.js';
 export { ChecksumException, NmeaParseException } from './errors.js';
 export { UtcTime } from './utc_time.js';
 export {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { UtcInstant } from '../../../shared/utc.js';
 import { datoReal, mutado, PARAMETROS } from '../../../testing/mutaciones.js';
 import { sharedDataAvailable } from '../../../testing/shared_data.js';
-import { clasificarLinea, leerProfundidad } from '../../sounder/lectura_profundidad.js';
+import { clasificarLinea, leerProfundidad } from '../../sounder/index.js';
 import { GnssEngine } from '../engine/index.js';
 import { computeChecksum, NmeaParseException, NmeaStreamBuffer, nmeaParser } from './index.js';
 

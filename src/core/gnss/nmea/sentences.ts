@@ -1,5 +1,5 @@
 import type { UtcInstant } from '../../../shared/utc.js';
-import { Satellite } from '../models/satellite.js';
+import { Satellite } from '../models/index.js';
 import { ArrayFields, type FieldSource } from './field_source.js';
 import type { UtcTime } from './utc_time.js';
 

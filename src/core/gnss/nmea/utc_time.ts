@@ -1,5 +1,5 @@
 import { pad, UtcInstant } from '../../../shared/utc.js';
-import { hashValues } from '../models/value_text.js';
+import { hashValues } from '../models/index.js';
 
 const MICROS_PER_DAY = 86_400_000_000;
 

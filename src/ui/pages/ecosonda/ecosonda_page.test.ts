@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { NmeaParser } from '../../../core/gnss/nmea/parser.js';
+import { NmeaParser } from '../../../core/gnss/nmea/index.js';
 import { abrirApp, describeNavegador } from '../../../testing/navegador.js';
 import { leerCaptura } from '../../../testing/captura_nmea.js';
 import { frase } from '../../../testing/nmea_lines.js';

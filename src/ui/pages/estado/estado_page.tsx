@@ -1,6 +1,6 @@
 import { memo, type ReactElement, type ReactNode } from 'react';
-import { faltaOndulacion } from '../../../core/gnss/engine/capture_marks.js';
-import type { GnssState } from '../../../core/gnss/models/gnss_state.js';
+import { faltaOndulacion } from '../../../core/gnss/engine/index.js';
+import type { GnssState } from '../../../core/gnss/models/index.js';
 import type { UtmCoordinate, UtmZone } from '../../../core/geo/index.js';
 import { FundidoCruzado } from '../../anim/fundido_cruzado.js';
 import type { Observable } from '../../enlace/use_revision.js';

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixType } from '../../../core/gnss/models/fix_type.js';
-import { GnssState } from '../../../core/gnss/models/gnss_state.js';
-import { Satellite } from '../../../core/gnss/models/satellite.js';
+import { FixType, GnssState, Satellite } from '../../../core/gnss/models/index.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 import { PrecisionGauge, veredictoPrecision } from '../../widgets/precision_gauge.js';
 import { avisosTablero, colorDop, colorEdadCorreccion, colorLineaBase, esObsoleto, formatoDistancia, gmsLatitud, gmsLongitud, _gms, rumbo, visibles, detalleSatelites } from './estado_vista.js';

@@ -1,8 +1,7 @@
 // What the status dashboard shows, worked out from the state alone: texts and
 // traffic-light colours, so the thresholds are tested without a screen.
-import { faltaOndulacion } from '../../../core/gnss/engine/capture_marks.js';
-import { FixType } from '../../../core/gnss/models/fix_type.js';
-import type { GnssState } from '../../../core/gnss/models/gnss_state.js';
+import { faltaOndulacion } from '../../../core/gnss/engine/index.js';
+import { FixType, type GnssState } from '../../../core/gnss/models/index.js';
 import type { Argb } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 

@@ -1,9 +1,8 @@
-import type { AccuracyEstimate } from '../../../core/gnss/models/accuracy.js';
-import type { CapturePolicy } from '../../../core/gnss/engine/averaging_engine_policy.js';
-import type { FixType } from '../../../core/gnss/models/fix_type.js';
-import type { UtmZone } from '../../../core/geo/utm_zone.js';
-import type { LecturaProfundidad } from '../../../core/sounder/lectura_profundidad.js';
-import type { AjustesContinuo } from '../../../core/survey/ajustes_continuo.js';
+import type { AccuracyEstimate, FixType } from '../../../core/gnss/models/index.js';
+import type { CapturePolicy } from '../../../core/gnss/engine/index.js';
+import type { UtmZone } from '../../../core/geo/index.js';
+import type { LecturaProfundidad } from '../../../core/sounder/index.js';
+import type { AjustesContinuo } from '../../../core/survey/index.js';
 import type { PuntoBrisko } from '../../../app/state/punto_brisko.js';
 
 /** What the points tab reads of and asks the application controller. */

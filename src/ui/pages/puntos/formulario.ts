@@ -1,4 +1,4 @@
-import { ModoDisparo } from '../../../core/survey/modo_disparo.js';
+import { ModoDisparo } from '../../../core/survey/index.js';
 import { type AppPuntos, puntosDe } from './app_puntos.js';
 import { fmtAltura, fmtNum } from './formato.js';
 import { Politica } from './politica.js';

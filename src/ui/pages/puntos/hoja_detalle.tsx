@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { FixType } from '../../../core/gnss/models/fix_type.js';
-import type { UtmZone } from '../../../core/geo/utm_zone.js';
+import { FixType } from '../../../core/gnss/models/index.js';
+import type { UtmZone } from '../../../core/geo/index.js';
 import type { PuntoBrisko } from '../../../app/state/punto_brisko.js';
 import { CIFRAS_TABULARES, Texto } from '../../theme/brisko_theme.js';
 import { css } from '../../theme/color.js';

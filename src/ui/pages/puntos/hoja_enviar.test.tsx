@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FormatoEnvio } from '../../../app/compartir/envio.js';
-import { UtmZone } from '../../../core/geo/utm_zone.js';
+import { UtmZone } from '../../../core/geo/index.js';
 import { montar, type Montado } from '../../../testing/montar_react.js';
 import { BarraHojaEnviar, CuerpoHojaEnviar, EstadoHojaEnviar, type SeleccionEnvio } from './hoja_enviar.js';
 

@@ -1,6 +1,6 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { FormatoEnvio } from '../../../app/compartir/envio.js';
-import type { UtmZone } from '../../../core/geo/utm_zone.js';
+import type { UtmZone } from '../../../core/geo/index.js';
 import { CadGlyph } from '../../icons/cad_glyph.js';
 import { CadIcon } from '../../icons/cad_icon.js';
 import type { Overlays } from '../../overlays/capa_overlays.js';

@@ -1,5 +1,5 @@
 import { type ReactElement, useState } from 'react';
-import type { UtmZone } from '../../../core/geo/utm_zone.js';
+import type { UtmZone } from '../../../core/geo/index.js';
 import { Texto } from '../../theme/brisko_theme.js';
 import { FilaCasilla } from './casillas.js';
 import { BotonRelleno } from './controles.js';

@@ -3,7 +3,7 @@ import type { Compartir } from '../../../app/compartir/compartir.js';
 import type { OrdenColumnas } from '../../../app/state/importar_csv.js';
 import type { ProyectoInfo } from '../../../app/state/proyecto_info.js';
 import type { PuntoBrisko } from '../../../app/state/punto_brisko.js';
-import type { UtmZone } from '../../../core/geo/utm_zone.js';
+import type { UtmZone } from '../../../core/geo/index.js';
 import type { DocumentPicker } from '../../../platform/document_picker.js';
 import type { DirectoryProvider, FileSystem } from '../../../platform/files.js';
 import type { ShareSheet } from '../../../platform/share.js';

@@ -1,4 +1,4 @@
-import { CapturePolicy } from '../../../core/gnss/engine/averaging_engine_policy.js';
+import { CapturePolicy } from '../../../core/gnss/engine/index.js';
 
 /** The acceptance choice of the points tab, in its shown order, with the preset it stands for. */
 export class Politica {

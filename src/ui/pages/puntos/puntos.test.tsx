@@ -12,7 +12,7 @@ import { ajustesDelForm } from './tarjeta_continuo.js';
 import { alturaDelCampo } from './tarjeta_captura.js';
 import { altoFila, colorMarca, colorTarjeta, lineaCalidad, SinPuntos, TarjetaPunto } from './tarjeta_punto.js';
 import { FORM_INICIAL } from './formulario.js';
-import { UtmZone } from '../../../core/geo/utm_zone.js';
+import { UtmZone } from '../../../core/geo/index.js';
 
 const punto = (d: Partial<ConstructorParameters<typeof PuntoBrisko>[0]> = {}) => new PuntoBrisko({ nombre: 'P1', lat: -12.05, lon: -77.04, ...d });
 

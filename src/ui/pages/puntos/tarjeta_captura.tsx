@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { FixType } from '../../../core/gnss/models/fix_type.js';
+import { FixType } from '../../../core/gnss/models/index.js';
 import { FundidoCruzado } from '../../anim/fundido_cruzado.js';
 import { CIFRAS_TABULARES, EASE_OUT, Texto } from '../../theme/brisko_theme.js';
 import { BriskoText } from '../../theme/brisko_text.js';

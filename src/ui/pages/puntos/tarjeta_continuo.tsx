@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { AjustesContinuo } from '../../../core/survey/ajustes_continuo.js';
-import { ModoDisparo } from '../../../core/survey/modo_disparo.js';
+import { AjustesContinuo, ModoDisparo } from '../../../core/survey/index.js';
 import type { Haptics } from '../../../platform/haptics.js';
 import { CIFRAS_TABULARES, Texto } from '../../theme/brisko_theme.js';
 import { Estados } from '../../theme/palette.js';

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { UtmZone } from '../../../core/geo/utm_zone.js';
+import { UtmZone } from '../../../core/geo/index.js';
 import { Giro } from '../../overlays/dialogo.js';
 import { Texto } from '../../theme/brisko_theme.js';
 import { UNA_LINEA } from '../../theme/brisko_text.js';

@@ -1,5 +1,5 @@
 import { memo, type ReactElement, useRef } from 'react';
-import { FixType } from '../../../core/gnss/models/fix_type.js';
+import { FixType } from '../../../core/gnss/models/index.js';
 import type { PuntoBrisko } from '../../../app/state/punto_brisko.js';
 import { useTemporizadores } from '../../anim/reloj_fotogramas.js';
 import { PULSACION_LARGA_MS } from '../../overlays/tooltip.js';

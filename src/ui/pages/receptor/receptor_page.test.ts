@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { NmeaParser } from '../../../core/gnss/nmea/parser.js';
+import { NmeaParser } from '../../../core/gnss/nmea/index.js';
 import { abrirApp, describeNavegador, type AppAbierta } from '../../../testing/navegador.js';
 import {
   abrirConexion,

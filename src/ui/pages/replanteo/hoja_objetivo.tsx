@@ -1,6 +1,6 @@
 import { type ReactElement, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { PuntoBrisko } from '../../../app/state/punto_brisko.js';
-import { FixType } from '../../../core/gnss/models/fix_type.js';
+import { FixType } from '../../../core/gnss/models/index.js';
 import type { OpcionesHoja } from '../../overlays/hoja.js';
 import { CIFRAS_TABULARES, colorFix, FUENTE, Texto } from '../../theme/brisko_theme.js';
 import { UNA_LINEA } from '../../theme/brisko_text.js';

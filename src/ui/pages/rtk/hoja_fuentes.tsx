@@ -1,5 +1,5 @@
 import { memo, type ReactElement, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Mountpoint } from '../../../core/ntrip/sourcetable.js';
+import type { Mountpoint } from '../../../core/ntrip/index.js';
 import { FUENTE } from '../../theme/brisko_theme.js';
 import { UNA_LINEA } from '../../theme/brisko_text.js';
 import { css } from '../../theme/color.js';

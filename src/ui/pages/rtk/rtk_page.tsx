@@ -1,8 +1,7 @@
 import { memo, type ReactElement, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Mountpoint } from '../../../core/ntrip/sourcetable.js';
-import type { GnssState } from '../../../core/gnss/models/gnss_state.js';
+import { type Mountpoint, NtripException } from '../../../core/ntrip/index.js';
+import type { GnssState } from '../../../core/gnss/models/index.js';
 import { NtripController, type CasterFuentes, type DatosConexion } from '../../../app/state/ntrip_controller.js';
-import { NtripException } from '../../../core/ntrip/errors.js';
 import { errorText } from '../../../shared/errors.js';
 import { FundidoCruzado } from '../../anim/fundido_cruzado.js';
 import { ColorIconoContext } from '../../icons/color_icono.js';

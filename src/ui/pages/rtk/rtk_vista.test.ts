@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Mountpoint } from '../../../core/ntrip/sourcetable.js';
+import { Mountpoint } from '../../../core/ntrip/index.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 import { colorEdadCorreccion, colorLineaBase } from '../estado/estado_vista.js';
 import {

@@ -1,6 +1,6 @@
 // What the corrections screen shows, worked out from plain values: texts and
 // traffic-light colours, so the bounds are tested without a page.
-import type { Mountpoint } from '../../../core/ntrip/sourcetable.js';
+import type { Mountpoint } from '../../../core/ntrip/index.js';
 import type { Argb } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 

@@ -1,6 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import type { GnssState } from '../../../core/gnss/models/gnss_state.js';
-import type { Satellite } from '../../../core/gnss/models/satellite.js';
+import type { GnssState, Satellite } from '../../../core/gnss/models/index.js';
 import type { Observable } from '../../enlace/use_revision.js';
 import { IconoTablero } from '../../icons/iconos_tablero.js';
 import { abreviaturaConstelacion, colorConstelacion, FUENTE, Texto } from '../../theme/brisko_theme.js';
