@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { arrancarApp, type AppBrisko } from '../../app/arranque.js';
 import { PlanoController } from '../../app/state/plano_controller.js';
 import { PuntoBrisko } from '../../app/state/punto_brisko.js';
-import { UtmZone } from '../../core/geo/utm_zone.js';
+import { UtmZone } from '../../core/geo/index.js';
 import { systemClock } from '../../platform/clock.js';
 import { CABECERA_TOKEN } from '../../platform/protocolo_host.js';
 import { cargarFuentes } from '../../platform/web_fuentes.js';

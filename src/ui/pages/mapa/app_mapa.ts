@@ -1,11 +1,9 @@
 import type { PlanoController } from '../../../app/state/plano_controller.js';
 import type { PuntoBrisko } from '../../../app/state/punto_brisko.js';
-import type { CapturePolicy } from '../../../core/gnss/engine/averaging_engine_policy.js';
-import type { GnssState } from '../../../core/gnss/models/gnss_state.js';
-import type { QualityLevel } from '../../../core/gnss/models/fix_type.js';
+import type { CapturePolicy } from '../../../core/gnss/engine/index.js';
+import { FixType, type GnssState, type QualityLevel } from '../../../core/gnss/models/index.js';
 import type { UtmCoordinate, UtmZone } from '../../../core/geo/index.js';
-import type { StakeoutSolution } from '../../../core/stakeout/stakeout_solution.js';
-import { FixType } from '../../../core/gnss/models/fix_type.js';
+import type { StakeoutSolution } from '../../../core/stakeout/index.js';
 
 /** What the map page reads of the corrections controller. */
 export interface NtripMapa {

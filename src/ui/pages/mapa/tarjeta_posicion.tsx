@@ -1,6 +1,6 @@
 // The position card at the foot of the map: grid position, ground height, fix and σH; details on a tap; the base map's credit.
 import type { ReactElement } from 'react';
-import { FixType } from '../../../core/gnss/models/fix_type.js';
+import { FixType } from '../../../core/gnss/models/index.js';
 import { AjusteAncho } from '../../anim/ajuste_ancho.js';
 import { FundidoCruzado } from '../../anim/fundido_cruzado.js';
 import { colorFix, DURACION_CAMBIO_MS, EASE_OUT_CUBIC, Texto } from '../../theme/brisko_theme.js';
