@@ -16,12 +16,12 @@ const RAROS = [
 describe('TextoPuntos', () => {
   it('gives the bytes of puntosAJson through appends, re-projection, job changes, deletions, insertions and zone changes', () => {
     const texto = new TextoPuntos();
-    const toJson = vi.spyOn(PuntoBrisko.prototype, 'toJson');
+    const formas = vi.spyOn(PuntoBrisko.prototype, 'formaJson');
     const igual = (epsg: number, puntos: readonly PuntoBrisko[]) => {
       const esperado = JSON.stringify(puntosAJson(epsg, puntos));
-      toJson.mockClear();
+      formas.mockClear();
       expect(texto.texto(epsg, puntos)).toBe(esperado);
-      return toJson.mock.calls.length;
+      return formas.mock.calls.length;
     };
     let puntos: PuntoBrisko[] = [];
     expect(igual(32718, puntos)).toBe(0);
@@ -44,6 +44,6 @@ describe('TextoPuntos', () => {
     igual(UTM_17S.epsg, puntos);
     expect(igual(UTM_17S.epsg, [])).toBe(0);
     expect(igual(UTM_17S.epsg, RAROS)).toBe(RAROS.length);
-    toJson.mockRestore();
+    formas.mockRestore();
   });
 });

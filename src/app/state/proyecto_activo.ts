@@ -58,7 +58,7 @@ function _empiezaPor(puntos: readonly PuntoBrisko[], previos: readonly PuntoBris
 
 function _formas(puntos: readonly PuntoBrisko[], desde: number): unknown[] {
   const r = new Array<unknown>(puntos.length - desde);
-  for (let i = desde; i < puntos.length; i++) r[i - desde] = puntos[i].toJson();
+  for (let i = desde; i < puntos.length; i++) r[i - desde] = puntos[i].formaJson();
   return r;
 }
 
