@@ -165,11 +165,15 @@ describeNavegador('the app on real peers from disk', () => {
         await r.enviarHasta(primeraDgps + 1);
         const l2 = await hasta(p, (l) => l.texto === 'DGPS');
         expect(l2).toMatchObject({ fix: 'Solución DGPS', etiqueta: NARANJA, halo: true, receptor: VERDE, rtk: VERDE });
+        // The label's cross-fade ends before the picture.
+        await p.clock.runFor(300);
         await capturas(p, 'app-dgps');
 
         await r.enviarTodo();
         const l3 = await hasta(p, (l) => l.texto === 'RTK FIJO');
         expect(l3).toMatchObject({ fix: 'Solución RTK FIJO', etiqueta: VERDE, halo: true, receptor: VERDE, rtk: VERDE });
+        // The label's cross-fade ends before the picture.
+        await p.clock.runFor(300);
         await capturas(p, 'app-rtk-fijo');
 
         // The caster and the receiver go quiet; 5 s later on the page clock both show it.
@@ -187,6 +191,8 @@ describeNavegador('the app on real peers from disk', () => {
           reloj: AMBAR,
           brillo: 'rgba(107, 130, 170, 0) 0px 0px 18px -4px',
         });
+        // The label's cross-fade ends before the picture.
+        await p.clock.runFor(300);
         await capturas(p, 'app-obsoleto');
       } finally {
         await app.cerrar();
