@@ -26,7 +26,7 @@ const PAGINA_VACIA = `<!doctype html>
 `;
 
 // In the page before anything else (a plain script: the bench's own transform must not reach the page).
-// Element Timing where this Chromium reports it; else the frame after the one that drew the text: in the
+// Element Timing where this Chromium reports it; else the start of the frame that draws the text: in the
 // page, laid out, in its loaded font.
 const MEDIDOR = `
 window.pintado = new Promise((r) => {
@@ -37,7 +37,7 @@ window.pintado = new Promise((r) => {
   }
   const mirar = () => {
     const el = document.querySelector('[elementtiming=titulo]');
-    if (el && el.getBoundingClientRect().width > 0 && document.fonts.check(getComputedStyle(el).font, el.textContent || '')) requestAnimationFrame(() => r(['frame', performance.now()]));
+    if (el && el.getBoundingClientRect().width > 0 && document.fonts.check(getComputedStyle(el).font, el.textContent || '')) r(['frame', performance.now()]);
     else requestAnimationFrame(mirar);
   };
   requestAnimationFrame(mirar);
@@ -107,7 +107,7 @@ async function main(): Promise<void> {
   const ma = mediana(app);
   console.log(`bare page: first paint of the title ${mv.toFixed(0)} ms (median of ${CARGAS}, ${Math.min(...vacia).toFixed(0)}-${Math.max(...vacia).toFixed(0)})`);
   console.log(`app: first paint of the title ${ma.toFixed(0)} ms (median of ${CARGAS}, ${Math.min(...app).toFixed(0)}-${Math.max(...app).toFixed(0)})`);
-  console.log(`timed by: ${[...metodos].join(', ')} (frame: the frame after the text was drawn in its font, where Element Timing is not reported)`);
+  console.log(`timed by: ${[...metodos].join(', ')} (frame: the start of the frame that draws the text in its font, where Element Timing is not reported)`);
   console.log(`initial JS and CSS: ${kb.toFixed(1)} KB gzip`);
   console.log(`ratio first_paint=${(mv / ma).toFixed(2)} (goal ≥ 0.45) initial_gzip_kb=${kb.toFixed(0)} (goal ≤ 120)`);
 }

@@ -45,7 +45,10 @@ function FalloInicio({ texto }: { texto: string }): ReactElement {
   );
 }
 
-const inicio: Promise<AppIniciada> = import('./inicio.js').then((m) => m.iniciarApp());
+// The rest loads once the first frame is on screen, so its parsing does not hold that frame back.
+const inicio: Promise<AppIniciada> = new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  .then(() => import('./inicio.js'))
+  .then((m) => m.iniciarApp());
 // A menu choice made before the app is up waits for the device's launcher.
 const lanzador: LanzadorUrl = { open: async (url) => (await inicio).equipo.puertos.lanzador.open(url) };
 
