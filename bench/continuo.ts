@@ -4,13 +4,17 @@
  *
  * - typical: 1 Hz for an hour into a project that already holds 10,000
  *   points. Each epoch's save is let land before the next epoch, so every
- *   point costs one whole rewrite (nothing is merged). Figure: time spent
- *   saving (document building plus the write queue's busy time) over the
- *   survey's duration; goal under 10 %.
+ *   point costs one whole rewrite (nothing is merged). Figure: the time the
+ *   app is busy per epoch (handling it, building the documents, and its
+ *   writes landing) over the survey's duration; goal under 10 %.
  * - stress: 10 Hz for ten minutes paced in real time into a project that
  *   already holds 50,000 points. Figures: points lost (read back from disk
  *   at the end), the most points writes waiting at once on the path, and the
  *   longest time from a point's capture to a points file on disk holding it.
+ *
+ * Everything is seen from outside the controller: its operations and
+ * getters, and the file system it is given, which notes when each points
+ * file lands and which point it ends with.
  *
  * Beside it, as the reference, the least one durable rewrite of the same
  * 50,000-point file costs: JSON.stringify, one write and fsync.
@@ -26,6 +30,7 @@ import { AppController } from '../src/app/state/app_controller.js';
 import { PuntoBrisko } from '../src/app/state/punto_brisko.js';
 import { FakeTime } from '../src/platform/fake_clock.js';
 import { FakeTcpNetwork } from '../src/platform/fake_tcp.js';
+import type { DirectoryEntry, FileSystem } from '../src/platform/files.js';
 import { FixedDirectories, NodeFileSystem } from '../src/platform/node_files.js';
 import { AlmacenSecretoEnMemoria } from '../src/platform/secure_store.js';
 import { ChangeNotifier } from '../src/shared/notifier.js';
@@ -67,22 +72,99 @@ function puntosPrevios(n: number): PuntoBrisko[] {
   );
 }
 
+/** A points file that landed: the name of its last point, when it landed and how long its file steps took (performance ms). */
+interface PuntosEnDisco {
+  ultimo: string;
+  t: number;
+  ms: number;
+}
+
+const PUNTOS = '/puntos.json';
+const NOMBRE = '"nombre":"';
+
+/**
+ * The real file system, noting each points file as it lands: the last point
+ * it holds (points are written in list order, so that one names them all)
+ * and the time from its first step (backup, temporary write, flush) to the
+ * rename that puts it in place.
+ */
+class DiscoQueAnota implements FileSystem {
+  readonly escritos: PuntosEnDisco[] = [];
+  private readonly _fs = new NodeFileSystem();
+  private _inicio: number | null = null;
+  private _ultimo = '';
+
+  private _paso(path: string): void {
+    if (this._inicio === null && (path.endsWith(PUNTOS) || path.includes(`${PUNTOS}.`))) this._inicio = ahoraMs();
+  }
+
+  readText(path: string): Promise<string> {
+    return this._fs.readText(path);
+  }
+  readBytes(path: string): Promise<Uint8Array> {
+    return this._fs.readBytes(path);
+  }
+  writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {
+    this._paso(path);
+    if (path.includes(`${PUNTOS}.`)) {
+      const i = text.lastIndexOf(NOMBRE);
+      this._ultimo = i < 0 ? '' : text.slice(i + NOMBRE.length, text.indexOf('"', i + NOMBRE.length));
+    }
+    return this._fs.writeText(path, text, options);
+  }
+  writeBytes(path: string, data: Uint8Array, options?: { flush?: boolean }): Promise<void> {
+    return this._fs.writeBytes(path, data, options);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    await this._fs.rename(from, to);
+    if (to.endsWith(PUNTOS) && this._inicio !== null) {
+      const t = ahoraMs();
+      this.escritos.push({ ultimo: this._ultimo, t, ms: t - this._inicio });
+      this._inicio = null;
+    }
+  }
+  copy(from: string, to: string, options?: { flush?: boolean }): Promise<void> {
+    this._paso(from);
+    return this._fs.copy(from, to, options);
+  }
+  delete(path: string): Promise<void> {
+    return this._fs.delete(path);
+  }
+  deleteDirectory(path: string): Promise<void> {
+    return this._fs.deleteDirectory(path);
+  }
+  fileExists(path: string): Promise<boolean> {
+    this._paso(path);
+    return this._fs.fileExists(path);
+  }
+  directoryExists(path: string): Promise<boolean> {
+    return this._fs.directoryExists(path);
+  }
+  size(path: string): Promise<number> {
+    return this._fs.size(path);
+  }
+  createDirectory(path: string): Promise<void> {
+    return this._fs.createDirectory(path);
+  }
+  list(path: string): Promise<DirectoryEntry[]> {
+    return this._fs.list(path);
+  }
+}
+
 interface Montaje {
   app: AppController;
   tiempo: FakeTime;
   enlace: FakeLink;
   dir: string;
-  msConstruir: number;
-  msCola: number;
-  /** Per points write that landed: points in it and when it landed (performance ms). */
-  escritos: Array<{ n: number; t: number; ms: number }>;
+  disco: DiscoQueAnota;
 }
 
 async function montar(previos: number): Promise<Montaje> {
   const dir = await mkdtemp(join(PROJECT_ROOT, '.bench-continuo-'));
   const tiempo = new FakeTime(INICIO);
+  const disco = new DiscoQueAnota();
   const app = new AppController({
-    archivos: new NodeFileSystem(),
+    archivos: disco,
     directorios: new FixedDirectories(dir),
     secreto: new AlmacenSecretoEnMemoria(),
     reloj: tiempo,
@@ -93,42 +175,20 @@ async function montar(previos: number): Promise<Montaje> {
   await app.listo;
   await app.incorporarPuntos(puntosPrevios(previos));
   await app.colaEscrituras.vacia;
-  const m: Montaje = { app, tiempo, enlace: new FakeLink('bench'), dir, msConstruir: 0, msCola: 0, escritos: [] };
-  // Document building, measured where the controller builds each document.
-  const g = app.guardado;
-  for (const k of ['jsonPuntos', 'jsonIndice', 'proyectoParaGuardar'] as const) {
-    const f = g[k].bind(g) as () => never;
-    (g as unknown as Record<string, () => unknown>)[k] = () => {
-      const t0 = ahoraMs();
-      const r = f();
-      m.msConstruir += ahoraMs() - t0;
-      return r;
-    };
-  }
-  // The write queue's busy time: every project write goes through the repository.
-  const repo = app._repo;
-  for (const k of ['escribirPuntos', 'escribirIndice', 'escribirProyecto', 'escribirPlanos'] as const) {
-    const f = repo[k].bind(repo) as (...a: unknown[]) => Promise<void>;
-    (repo as unknown as Record<string, (...a: unknown[]) => Promise<void>>)[k] = async (...a: unknown[]) => {
-      const t0 = ahoraMs();
-      try {
-        await f(...a);
-      } finally {
-        const t1 = ahoraMs();
-        m.msCola += t1 - t0;
-        if (k === 'escribirPuntos') m.escritos.push({ n: (a[1] as { puntos: unknown[] }).puntos.length, t: t1, ms: t1 - t0 });
-      }
-    };
-  }
+  const m: Montaje = { app, tiempo, enlace: new FakeLink('bench'), dir, disco };
   await app.conectarEnlace(async () => m.enlace, 'bench');
   if (previos >= 50_000) app.guardarAjustesContinuo(new AjustesContinuo({ intervaloS: 0.1 }));
   app.iniciarContinuo('CT', CapturePolicy.measured, 1.8);
   return m;
 }
 
-function epoca(m: Montaje, i: number, pasoMs: number): void {
+/** Sends epoch i; returns how long the controller took over it at once (the data road, the point, the documents). */
+function epoca(m: Montaje, i: number, pasoMs: number): number {
   const hora = INICIO.plusMicros(i * pasoMs * 1000);
-  m.enlace.send(gga({ hora, lat: LAT + i * 2e-7, lon: LON, calidad: 4 }));
+  const linea = gga({ hora, lat: LAT + i * 2e-7, lon: LON, calidad: 4 });
+  const t0 = ahoraMs();
+  m.enlace.send(linea);
+  return ahoraMs() - t0;
 }
 
 async function desmontar(m: Montaje): Promise<void> {
@@ -140,18 +200,20 @@ async function desmontar(m: Montaje): Promise<void> {
 async function tipico(): Promise<number> {
   const epocas = Math.round(3600 * ESCALA);
   const m = await montar(10_000);
-  m.msConstruir = 0;
-  m.msCola = 0;
+  let msEpoca = 0;
+  let msOcupado = 0;
   for (let i = 0; i < epocas; i++) {
-    epoca(m, i, 1000);
+    const t0 = ahoraMs();
+    msEpoca += epoca(m, i, 1000);
     await m.tiempo.advanceAsync(1000);
     await m.app.colaEscrituras.vacia;
+    msOcupado += ahoraMs() - t0;
   }
   const guardados = m.app.puntosContinuo;
-  const fraccion = (m.msConstruir + m.msCola) / (epocas * 1000);
+  const fraccion = msOcupado / (epocas * 1000);
   console.log(
-    `typical: ${epocas} epochs at 1 Hz, ${guardados} points stored into 10,000; building ${(m.msConstruir / 1000).toFixed(2)} s, ` +
-      `write queue busy ${(m.msCola / 1000).toFixed(2)} s over ${epocas} s of survey = ${(fraccion * 100).toFixed(2)} %`,
+    `typical: ${epocas} epochs at 1 Hz, ${guardados} points stored into 10,000; handling and building ${(msEpoca / 1000).toFixed(2)} s, ` +
+      `busy until the writes landed ${(msOcupado / 1000).toFixed(2)} s over ${epocas} s of survey = ${(fraccion * 100).toFixed(2)} %`,
   );
   await desmontar(m);
   return fraccion;
@@ -162,6 +224,7 @@ async function estres(): Promise<{ perdidos: number; esperaMax: number; retrasoM
   const m = await montar(50_000);
   const clave = `${m.app.proyecto.id}/puntos.json`;
   const capturas: number[] = [];
+  const orden = new Map<string, number>();
   let esperaMax = 0;
   const t0 = ahoraMs();
   for (let i = 0; i < epocas; i++) {
@@ -171,21 +234,26 @@ async function estres(): Promise<{ perdidos: number; esperaMax: number; retrasoM
     const antes = m.app.puntosContinuo;
     epoca(m, i, 100);
     await m.tiempo.advanceAsync(100);
-    if (m.app.puntosContinuo > antes) capturas.push(ahoraMs());
+    if (m.app.puntosContinuo > antes) {
+      orden.set(m.app.ultimoContinuo!.nombre, capturas.length);
+      capturas.push(ahoraMs());
+    }
     esperaMax = Math.max(esperaMax, m.app.colaEscrituras.esperandoDe(clave));
   }
   await m.app.colaEscrituras.vacia;
-  // Point k of the survey is on disk from the first points write holding 50,000 + k + 1 points.
+  // Point k of the survey is on disk from the first points file that ends with it or a later survey point.
+  const escritos = m.disco.escritos;
+  const hasta = escritos.map((e) => orden.get(e.ultimo) ?? -1);
   let retrasoMax = 0;
   let tarde = 0;
   let j = 0;
   for (let k = 0; k < capturas.length; k++) {
-    while (j < m.escritos.length && m.escritos[j].n < 50_000 + k + 1) j++;
-    const t = j < m.escritos.length ? m.escritos[j].t : Infinity;
+    while (j < escritos.length && hasta[j] < k) j++;
+    const t = j < escritos.length ? escritos[j].t : Infinity;
     retrasoMax = Math.max(retrasoMax, t - capturas[k]);
     if (t - capturas[k] > 2000) tarde++;
   }
-  const duraciones = m.escritos.map((e) => e.ms).sort((a, b) => a - b);
+  const duraciones = escritos.map((e) => e.ms).sort((a, b) => a - b);
   const cuantil = (q: number) => duraciones[Math.min(duraciones.length - 1, Math.floor(q * duraciones.length))] ?? 0;
   const enDisco = JSON.parse(await readFile(join(m.dir, 'BRISKO', 'proyectos', m.app.proyecto.id, 'puntos.json'), 'utf8')) as {
     puntos: Array<{ nombre: string }>;
@@ -194,9 +262,9 @@ async function estres(): Promise<{ perdidos: number; esperaMax: number; retrasoM
   const perdidos = m.app.puntos.filter((p) => !nombres.has(p.nombre)).length;
   console.log(
     `stress: ${epocas} epochs at 10 Hz in real time, ${capturas.length} points stored into 50,000; ` +
-      `${m.escritos.length} points writes landed (${m.app.colaEscrituras.reemplazadas} replaced while waiting); ` +
+      `${escritos.length} points writes landed (${m.app.colaEscrituras.reemplazadas} replaced while waiting); ` +
       `lost ${perdidos}; most waiting on the path ${esperaMax}; longest capture-to-disk ${(retrasoMax / 1000).toFixed(3)} s ` +
-      `(${tarde} points over 2 s); points write median ${cuantil(0.5).toFixed(0)} ms, 99th ${cuantil(0.99).toFixed(0)} ms, longest ${cuantil(1).toFixed(0)} ms`,
+      `(${tarde} points over 2 s); points file steps median ${cuantil(0.5).toFixed(0)} ms, 99th ${cuantil(0.99).toFixed(0)} ms, longest ${cuantil(1).toFixed(0)} ms`,
   );
   await desmontar(m);
   return { perdidos, esperaMax, retrasoMaxS: retrasoMax / 1000 };

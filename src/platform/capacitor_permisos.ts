@@ -55,6 +55,17 @@ export class CapacitorPermissions implements Permissions {
     return this._pedir(kind, true);
   }
 
+  /** Bluetooth connect and scan share one alias, so one "Dispositivos cercanos" dialog answers both. */
+  async requestAll(kinds: readonly PermissionKind[]): Promise<ReadonlyMap<PermissionKind, PermissionStatus>> {
+    const r = new Map<PermissionKind, PermissionStatus>();
+    let bluetooth: PermissionStatus | null = null;
+    for (const k of kinds) {
+      if (k === 'bluetoothConnect' || k === 'bluetoothScan') r.set(k, (bluetooth ??= await this.request(k)));
+      else r.set(k, await this.request(k));
+    }
+    return r;
+  }
+
   private async _pedir(kind: PermissionKind, pedir: boolean): Promise<PermissionStatus> {
     const p = this._p;
     switch (kind) {

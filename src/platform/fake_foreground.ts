@@ -126,6 +126,11 @@ export class FakePermissions implements Permissions {
     this.statuses.set(kind, a);
     return a;
   }
+  async requestAll(kinds: readonly PermissionKind[]): Promise<ReadonlyMap<PermissionKind, PermissionStatus>> {
+    const r = new Map<PermissionKind, PermissionStatus>();
+    for (const k of kinds) r.set(k, await this.request(k));
+    return r;
+  }
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
     return true;

@@ -84,6 +84,9 @@ export type PermissionKind = 'notification' | 'bluetoothConnect' | 'bluetoothSca
 export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** One request of several kinds (one system dialog on Android), answered per kind. */
+  requestAll(kinds: readonly PermissionKind[]): Promise<ReadonlyMap<PermissionKind, PermissionStatus>>;
+  /** Opens the app's own page in the system settings; false when it could not. */
   openAppSettings(): Promise<boolean>;
 }
 

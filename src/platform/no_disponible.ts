@@ -80,6 +80,7 @@ export const trabajosNoDisponibles: BackgroundWorkers = {
 export const permisosSinSistema: Permissions = {
   status: async (): Promise<PermissionStatus> => 'granted',
   request: async (): Promise<PermissionStatus> => 'granted',
+  requestAll: async (kinds) => new Map(kinds.map((k) => [k, 'granted' as const])),
   openAppSettings: async (): Promise<boolean> => false,
 };
 

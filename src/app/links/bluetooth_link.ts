@@ -10,6 +10,8 @@ export class BluetoothLink implements ReceiverLink {
   private constructor(
     private readonly _conexion: BluetoothConnection,
     readonly label: string,
+    /** The device's address, as dialled. */
+    readonly direccion: string,
   ) {
     this.data = _conexion.input ?? emptyStream<Uint8Array>();
   }
@@ -33,7 +35,7 @@ export class BluetoothLink implements ReceiverLink {
     if (conexion === null) {
       throw new StateError(`No se pudo abrir el enlace con ${visible}. ¿Está encendido y emparejado?`);
     }
-    return new BluetoothLink(conexion, `BT ${visible}`);
+    return new BluetoothLink(conexion, `BT ${visible}`, direccion);
   }
 
   static async bonded(serial: BluetoothSerial): Promise<BondedDevice[]> {

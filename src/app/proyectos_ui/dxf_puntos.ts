@@ -3,7 +3,6 @@ import { ExtraccionDxf, extraerDeTexto, extraerPuntos, PuntoDxf } from '../../co
 import { EXTRAER_PUNTOS } from '../../core/cad/trabajos_dxf.js';
 import { UtmProjection, type GeographicResult, type UtmZone } from '../../core/geo/index.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';
-import { InvalidArgumentError } from '../../shared/errors.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import { PuntoBrisko } from '../state/punto_brisko.js';
 
@@ -34,12 +33,7 @@ export const DxfPuntos = {
     const out: PuntoBrisko[] = [];
     const fuente = origen === '' ? 'DXF' : origen;
     for (const p of extraccion.puntos) {
-      try {
-        proy.inverseInto(p.este, p.norte, g);
-      } catch (e) {
-        if (e instanceof InvalidArgumentError) continue;
-        throw e;
-      }
+      if (!proy.tryInverseInto(p.este, p.norte, g)) continue;
       if (!Number.isFinite(g.latitudeDeg) || !Number.isFinite(g.longitudeDeg)) continue;
       out.push(
         new PuntoBrisko({

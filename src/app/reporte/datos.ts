@@ -50,11 +50,8 @@ export function convertirPlano(
       let maxE = -Infinity;
       let maxN = -Infinity;
       for (let i = 0; i < n; i++) {
-        try {
-          proy.forwardInto(ll[2 * i], ll[2 * i + 1], r);
-        } catch {
-          continue; // a vertex outside the projection's reach is dropped
-        }
+        // A vertex outside the projection's reach is dropped.
+        if (!proy.tryForwardInto(ll[2 * i], ll[2 * i + 1], r)) continue;
         xy[k++] = r.easting;
         xy[k++] = r.northing;
         minE = Math.min(minE, r.easting);

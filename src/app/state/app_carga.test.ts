@@ -10,7 +10,7 @@ import { dataPath, sharedDataAvailable } from '../../testing/shared_data.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
 import { TipoTrabajo } from '../proyectos/proyecto_guardado.js';
 import { ProyectoException } from '../proyectos/repositorio.js';
-import { montarApp } from './app_prueba.js';
+import { cuando, montarApp } from './app_prueba.js';
 import { PlanoController } from './plano_controller.js';
 
 const tempDir = useTempDirs();
@@ -79,7 +79,7 @@ describe('AppController start-up from folders on disk', () => {
     await writeFile(join(carpeta, 'puntos.json'), JSON.stringify({ version: 2, zonaEpsg: 32718, puntos: [bueno, { nombre: 'X', lat: 'mal' }, { nombre: 'Y', lon: [] }] }));
     const m = await montarApp({ dir });
     expect(m.app.proyecto.nombre).toBe('Proyecto 1');
-    expect(m.app._p.trabajos).toEqual([]);
+    expect(m.app.proyectos.find((r) => r.id === m.app.proyecto.id)?.numTrabajos).toBe(0);
     expect(m.app.puntos.map((p) => p.nombre)).toEqual(['B1']);
     expect(m.app.aviso).toBe(
       'Los datos del proyecto «Proyecto 1» no se pudieron leer: se reconstruyó desde la lista de proyectos (sin trabajos).\n' +
@@ -132,7 +132,7 @@ describe('AppController plans', () => {
     const pc = planoReal()();
     const m2 = await montarApp({ dir, plano: planoReal() });
     m2.app.vincularPlano(pc);
-    await m2.app._serie(async () => undefined);
+    await cuando(m2.app, () => m2.app.planoCargado !== null);
     expect(pc.nombreVisible).toBe('Lote 7.dxf');
     const actualizado = lee(join(m2.carpeta(), 'proyecto.json')).actualizado;
     pc.alternarCapa('COTAS');
@@ -179,7 +179,7 @@ describe('AppController plans', () => {
     expect(error).toBeInstanceOf(ProyectoException);
     if (typeof texto === 'string') expect(String(error)).toBe(texto);
     else expect(String(error)).toMatch(texto);
-    expect(m.app.planos.planos).toEqual([]);
+    expect([m.app.planoActivo, m.app.proyectos[0].plano]).toEqual([null, null]);
     expect(existsSync(join(m.carpeta(), 'planos'))).toBe(false);
     await m.cerrar();
   });
@@ -191,7 +191,7 @@ describe('AppController plans', () => {
     expect(error).toBeInstanceOf(ProyectoException);
     expect(String(error)).toMatch(/binari/i);
     expect(readdirSync(join(m.carpeta(), 'planos'))).toEqual([]);
-    expect(m.app.planos.planos).toEqual([]);
+    expect([m.app.planoActivo, m.app.proyectos[0].plano]).toEqual([null, null]);
     await m.cerrar();
   });
 

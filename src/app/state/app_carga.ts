@@ -5,41 +5,40 @@ import { ProyectoGuardado } from '../proyectos/proyecto_guardado.js';
 import { PlanosGuardados } from '../proyectos/planos_guardados.js';
 import type { RepositorioProyectos } from '../proyectos/repositorio.js';
 import type { AlmacenJson } from './almacen.js';
-import type { GuardadoProyecto } from './app_guardado.js';
+import type { Avisos } from './avisos.js';
 import type { ColaEscriturasFusion } from './cola_fusion.js';
+import type { ProyectoActivo } from './proyecto_activo.js';
 import type { PuntoBrisko } from './punto_brisko.js';
-import { zonaDeEpsg } from './zona_efectiva.js';
 
-/** What the start-up load and project installing read and change of the controller. */
-export interface EstadoCarga {
+/** The usual address of a receiver's own Wi-Fi access point. */
+export const HOST_TCP_POR_DEFECTO = '192.168.4.1';
+export const PUERTO_TCP_POR_DEFECTO = 5017;
+
+/** The legacy receiver connection settings. */
+export interface ConexionLegada {
+  readonly tcpHost: string;
+  readonly tcpPuerto: number;
+  readonly btDireccion: string | null;
+}
+
+/** What the start-up load and project installing work with. */
+export interface ColaboradoresCarga {
+  readonly proyecto: ProyectoActivo;
+  readonly repo: RepositorioProyectos;
   readonly almacen: AlmacenJson;
-  readonly _repo: RepositorioProyectos;
-  readonly reloj: () => UtcInstant;
-  readonly resumenes: Map<string, ProyectoResumen>;
-  readonly guardado: GuardadoProyecto;
   readonly colaEscrituras: ColaEscriturasFusion;
-  readonly proyectos: readonly ProyectoResumen[];
-  _p: ProyectoGuardado;
-  listaPuntos: PuntoBrisko[];
-  planos: PlanosGuardados;
-  planoCargado: string | null;
-  zonaFija: UtmZone | null;
-  zonaCalculada: UtmZone | null;
-  objetivo: PuntoBrisko | null;
-  aviso: string | null;
-  ultimoErrorAlmacen: string | null;
-  captura: unknown;
-  mensajeCaptura: string;
-  cambiandoProyecto: boolean;
-  tcpHost: string;
-  tcpPuerto: number;
-  btDireccion: string | null;
-  _cargarAlturaAntena(v: number): void;
-  _cargarContinuo(): Promise<void>;
-  _cargarPlanoActivo(): Promise<boolean>;
-  _reportarAlmacen(contexto: string, e: unknown): void;
-  _recalcular(): void;
-  _notificar(): void;
+  readonly reloj: () => UtcInstant;
+  readonly avisos: Avisos;
+  /** A project is about to be installed: a running capture ends. */
+  alInstalar(): void;
+  /** A project is being created and installed (true) or that ended (false). */
+  cambiandoProyecto(si: boolean): void;
+  /** The legacy connection settings read from storage. */
+  tomarConexion(c: ConexionLegada): void;
+  cargarContinuo(): Promise<void>;
+  cargarPlanoActivo(): Promise<boolean>;
+  recalcular(): void;
+  notificar(): void;
 }
 
 const ARCHIVOS_CONEXION = ['brisko_conexion.json', 'brisko_ajustes.json', 'brisko_ajustes.json.migrado'];
@@ -48,26 +47,34 @@ function _esMapa(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The legacy connection settings, from the first file that holds an object. */
-export async function cargarConexion(c: EstadoCarga): Promise<void> {
+/** The legacy connection settings from the first file that holds an object, over the ones given; null when none does. */
+async function leerConexion(almacen: AlmacenJson, actual: ConexionLegada): Promise<ConexionLegada | null> {
   for (const archivo of ARCHIVOS_CONEXION) {
-    const v = await c.almacen.leer(archivo);
+    const v = await almacen.leer(archivo);
     if (!_esMapa(v)) continue;
-    if (v.tcpHost != null) c.tcpHost = typeof v.tcpHost === 'string' ? v.tcpHost : JSON.stringify(v.tcpHost);
-    if (typeof v.tcpPuerto === 'number' && Number.isFinite(v.tcpPuerto)) c.tcpPuerto = Math.trunc(v.tcpPuerto);
-    c.btDireccion = typeof v.btDireccion === 'string' ? v.btDireccion : null;
-    return;
+    return {
+      tcpHost: v.tcpHost != null ? (typeof v.tcpHost === 'string' ? v.tcpHost : JSON.stringify(v.tcpHost)) : actual.tcpHost,
+      tcpPuerto: typeof v.tcpPuerto === 'number' && Number.isFinite(v.tcpPuerto) ? Math.trunc(v.tcpPuerto) : actual.tcpPuerto,
+      btDireccion: typeof v.btDireccion === 'string' ? v.btDireccion : null,
+    };
   }
+  return null;
+}
+
+async function cargarConexion(c: ColaboradoresCarga): Promise<void> {
+  const actual = { tcpHost: HOST_TCP_POR_DEFECTO, tcpPuerto: PUERTO_TCP_POR_DEFECTO, btDireccion: null };
+  const leida = await leerConexion(c.almacen, actual);
+  if (leida) c.tomarConexion(leida);
 }
 
 /** The project read from disk, rebuilt from its summary when only that is left; null when neither is. */
 async function leerDeDisco(
-  c: EstadoCarga,
+  c: ColaboradoresCarga,
   id: string,
 ): Promise<{ p: ProyectoGuardado; puntos: PuntoBrisko[]; zonaEpsg: number | null; danados: number; planos: PlanosGuardados } | null> {
   try {
-    let p = await c._repo.leerProyecto(id);
-    const r = c.resumenes.get(id);
+    let p = await c.repo.leerProyecto(id);
+    const r = c.proyecto.resumenes.get(id);
     if (!p && !r) return null;
     if (!p && r) {
       p = new ProyectoGuardado({
@@ -78,40 +85,28 @@ async function leerDeDisco(
         creado: r.creado,
         actualizado: r.actualizado,
       });
-      c.aviso = `Los datos del proyecto «${r.nombre}» no se pudieron leer: se reconstruyó desde la lista de proyectos (sin trabajos).`;
+      c.avisos.avisar(`Los datos del proyecto «${r.nombre}» no se pudieron leer: se reconstruyó desde la lista de proyectos (sin trabajos).`);
     }
-    const leidos = await c._repo.leerPuntos(id);
-    const planos = await c._repo.leerPlanos(id);
+    const leidos = await c.repo.leerPuntos(id);
+    const planos = await c.repo.leerPlanos(id);
     return { p: p!, puntos: [...leidos.puntos], zonaEpsg: leidos.zonaEpsg, danados: leidos.danados, planos };
   } catch (e) {
-    c._reportarAlmacen('No se pudo abrir el proyecto', e);
+    c.avisos.reportarAlmacen('No se pudo abrir el proyecto', e);
     return null;
   }
 }
 
 /** Makes a project the active one, with its points, stored zone and plan register. */
-export function instalar(
-  c: EstadoCarga,
+function instalar(
+  c: ColaboradoresCarga,
   p: ProyectoGuardado,
-  puntos: PuntoBrisko[],
+  puntos: readonly PuntoBrisko[],
   zonaEpsgPuntos: number | null,
   planos: PlanosGuardados,
 ): void {
-  if (c.guardado.vivo) c.resumenes.set(c._p.id, c.guardado.resumenActivo());
-  c.captura = null;
-  c.mensajeCaptura = '';
-  c._p = p;
-  const trabajos = new Set(p.trabajos.map((t) => t.id));
-  for (const pt of puntos) if (pt.trabajoId !== null && !trabajos.has(pt.trabajoId)) pt.trabajoId = null;
-  c.listaPuntos = puntos;
-  c.zonaFija = zonaDeEpsg(p.zonaEpsg);
-  c._cargarAlturaAntena(p.alturaAntenaM);
-  c.objetivo = puntos.find((pt) => pt.nombre === p.objetivo) ?? null;
-  c.zonaCalculada = zonaDeEpsg(zonaEpsgPuntos);
-  c.planos = planos;
-  c.planoCargado = null;
-  c.resumenes.set(p.id, c.guardado.resumenActivo());
-  c._recalcular();
+  c.alInstalar();
+  c.proyecto.instalar(p, puntos, zonaEpsgPuntos, planos);
+  c.recalcular();
 }
 
 /** "Proyecto n" with the first n no project uses. */
@@ -122,15 +117,15 @@ export function nombreLibre(proyectos: readonly ProyectoResumen[]): string {
 
 /** Creates and installs a new empty project, after the previous project's writes landed. */
 export async function crearProyectoNuevo(
-  c: EstadoCarga,
+  c: ColaboradoresCarga,
   d: { nombre?: string; responsable?: string; ubicacion?: string; zona?: UtmZone | null } = {},
 ): Promise<void> {
-  c.cambiandoProyecto = true;
+  c.cambiandoProyecto(true);
   try {
     await c.colaEscrituras.vacia;
-    const id = await c._repo.nuevoId(c.resumenes.keys());
+    const id = await c.repo.nuevoId(c.proyecto.resumenes.keys());
     const ahora = c.reloj();
-    const nombre = (d.nombre ?? '').trim() || nombreLibre(c.proyectos);
+    const nombre = (d.nombre ?? '').trim() || nombreLibre(c.proyecto.proyectos);
     const p = new ProyectoGuardado({
       id,
       nombre,
@@ -141,72 +136,70 @@ export async function crearProyectoNuevo(
       actualizado: ahora,
     });
     instalar(c, p, [], null, new PlanosGuardados());
-    await c._cargarPlanoActivo();
-    void c.guardado.guardarProyecto(false);
-    void c.guardado.guardarPuntos(false);
-    await c.guardado.guardarPlanos(false);
+    await c.cargarPlanoActivo();
+    await c.proyecto.guardarNuevo();
   } finally {
-    c.cambiandoProyecto = false;
-    c._notificar();
+    c.cambiandoProyecto(false);
+    c.notificar();
   }
 }
 
 /** The start-up load: index, migration, legacy settings, then the first readable project. */
-export async function cargarInicio(c: EstadoCarga): Promise<void> {
+export async function cargarInicio(c: ColaboradoresCarga): Promise<void> {
   try {
     let indice: IndiceProyectos;
     try {
-      indice = await c._repo.leerIndice();
+      indice = await c.repo.leerIndice();
     } catch (e) {
-      c._reportarAlmacen('No se pudo leer la lista de proyectos', e);
+      c.avisos.reportarAlmacen('No se pudo leer la lista de proyectos', e);
       indice = new IndiceProyectos();
     }
-    for (const r of indice.proyectos) c.resumenes.set(r.id, r);
+    for (const r of indice.proyectos) c.proyecto.conocer(r);
     let activo = indice.activo;
-    if (c.resumenes.size === 0) {
+    if (c.proyecto.resumenes.size === 0) {
       try {
-        const migrado = await c._repo.migrar02x();
+        const migrado = await c.repo.migrar02x();
         if (migrado) {
-          c.resumenes.set(migrado.id, migrado);
+          c.proyecto.conocer(migrado);
           activo = migrado.id;
         }
       } catch (e) {
-        c._reportarAlmacen('No se pudieron migrar los datos de la versión anterior', e);
+        c.avisos.reportarAlmacen('No se pudieron migrar los datos de la versión anterior', e);
       }
     }
     await cargarConexion(c);
     try {
-      await c._cargarContinuo();
+      await c.cargarContinuo();
     } catch {
       // What was read before the bad value stays; the rest keeps its defaults.
     }
     const candidatos: string[] = [];
     if (activo) candidatos.push(activo);
-    for (const r of c.proyectos) if (!candidatos.includes(r.id)) candidatos.push(r.id);
+    for (const r of c.proyecto.proyectos) if (!candidatos.includes(r.id)) candidatos.push(r.id);
     let instalado = false;
     let danados = 0;
     for (const id of candidatos) {
       const leido = await leerDeDisco(c, id);
       if (!leido) continue;
       instalar(c, leido.p, leido.puntos, leido.zonaEpsg, leido.planos);
-      await c._cargarPlanoActivo();
+      await c.cargarPlanoActivo();
       danados = leido.danados;
       instalado = true;
       break;
     }
-    const avisos = c._repo.tomarAvisos();
-    if (avisos.length > 0) {
-      c.aviso = [...avisos, ...(c.ultimoErrorAlmacen ? [c.ultimoErrorAlmacen] : [])].join('\n');
-    }
+    const avisos = c.repo.tomarAvisos();
+    const error = c.avisos.ultimoErrorAlmacen;
+    if (avisos.length > 0) c.avisos.avisar([...avisos, ...(error ? [error] : [])].join('\n'));
     if (danados > 0) {
-      c.aviso = [...(c.aviso ? [c.aviso] : []), `${danados} puntos dañados no se pudieron leer.`].join('\n');
+      const antes = c.avisos.aviso;
+      c.avisos.avisar([...(antes ? [antes] : []), `${danados} puntos dañados no se pudieron leer.`].join('\n'));
     }
-    if (instalado) void c.guardado.guardarIndice();
+    if (instalado) void c.proyecto.guardarIndice();
     else await crearProyectoNuevo(c);
   } catch (e) {
-    c._reportarAlmacen('No se pudo abrir el almacenamiento de proyectos', e);
+    c.avisos.reportarAlmacen('No se pudo abrir el almacenamiento de proyectos', e);
   } finally {
-    c._recalcular();
-    c._notificar();
+    c.recalcular();
+    c.notificar();
   }
 }

@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
 import { UtmZone } from '../../core/geo/index.js';
 import { AjustesContinuo, ModoDisparo } from '../../core/survey/index.js';
+import { FakeBluetoothConnection } from '../../platform/fake_bluetooth.js';
 import { NodeTcpConnector } from '../../platform/node_tcp.js';
+import { BluetoothLink } from '../links/bluetooth_link.js';
 import { dataPath, sharedDataAvailable } from '../../testing/shared_data.js';
 import { frase, gga } from '../../testing/nmea_lines.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
@@ -64,9 +66,10 @@ describe('AppController: starting the continuous survey', () => {
       m.app.iniciarContinuo(' CT ', CapturePolicy.rtkFixedOnly, altura);
       return m.app.estadoContinuo;
     };
-    m.app.cambiandoProyecto = true;
+    const creando = m.app.crearProyecto('Otro', '', '', null);
+    await cuando(m.app, () => m.app.cambiandoProyecto);
     expect(iniciar()).toBe('Se está cambiando de proyecto: espere un momento.');
-    m.app.cambiandoProyecto = false;
+    await creando;
     expect(iniciar()).toBe('Conecte el receptor para el levantamiento continuo.');
     await m.app.conectarEnlace(m.abridor, 'Rover');
     expect(iniciar(-0.01)).toBe('Altura de antena no válida.');
@@ -156,6 +159,14 @@ describe('AppController: continuous points', () => {
     for (let i = 10; i < 14; i++) await m.epoca(i);
     expect(m.app.puntos.map((p) => p.nombre)).toEqual(['c0002', 'C0004', 'C0001', 'C0003', 'C0005', 'C0006']);
     expect(m.app.numeroContinuo).toBe(7);
+    // Names added or deleted between surveys count as they stand.
+    m.app.detenerContinuo();
+    await m.app.borrarPunto(m.app.puntos[1]);
+    m.app.capturar('', 1, ' c0008', CapturePolicy.measured, 0);
+    await m.epoca(14);
+    m.app.iniciarContinuo('', CapturePolicy.measured, 0);
+    for (let i = 15; i < 18; i++) await m.epoca(i);
+    expect(m.app.puntos.map((p) => p.nombre).slice(5)).toEqual(['c0008', 'C0007', 'C0009', 'C0010']);
   });
 
   it.skipIf(!sharedDataAvailable)('follows a recorded 10 Hz RTK track every half second', async () => {
@@ -277,6 +288,25 @@ describe('AppController: bathymetry over a loopback sounder', () => {
     expect(m.app.errorSonda).toBe('Rover BT es el receptor GNSS: la ecosonda es otro equipo.');
     expect(m.app.sondaBtDireccion).toBeNull();
     expect(m.app.estadoSonda).toBe(EstadoEnlace.desconectado);
+  });
+
+  it('refuses the address of a Bluetooth receiver linked here, and says which link the sounder slot holds', async () => {
+    const m = await montar();
+    const bt = m.plataforma.bluetooth;
+    bt.devices.set('AA:BB:CC:00:00:01', () => new FakeBluetoothConnection());
+    bt.devices.set('AA:BB:CC:00:00:02', () => new FakeBluetoothConnection());
+    await m.app.conectarEnlace(() => BluetoothLink.connectAddress(bt, 'AA:BB:CC:00:00:01', 'Rover'), 'Rover');
+    await m.app.conectarEcosondaBluetooth('aa:bb:cc:00:00:01', 'Rover');
+    expect(m.app.errorSonda).toBe('Rover es el receptor GNSS: la ecosonda es otro equipo.');
+    expect([m.app.sondaBtDireccion, m.app.sondaBtEnlazada]).toEqual([null, null]);
+
+    await m.app.conectarEcosondaBluetooth('AA:BB:CC:00:00:02', 'Sonda');
+    expect([m.app.estadoSonda, m.app.sondaBtEnlazada]).toEqual([EstadoEnlace.conectado, 'AA:BB:CC:00:00:02']);
+    const s = await sondaFalsa();
+    limpiar.push(s.cerrar);
+    await m.app.conectarEcosondaTcp('127.0.0.1', s.puerto);
+    // The saved address stays, but the open link is the TCP one.
+    expect([m.app.sondaBtDireccion, m.app.sondaBtEnlazada]).toEqual(['AA:BB:CC:00:00:02', null]);
   });
 });
 

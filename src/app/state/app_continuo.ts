@@ -1,15 +1,15 @@
 import { AveragingEngine } from '../../core/gnss/engine/averaging_engine.js';
 import { CaptureMethod, CapturePolicy } from '../../core/gnss/engine/averaging_engine_policy.js';
 import type { GnssState } from '../../core/gnss/models/index.js';
-import type { UtmZone } from '../../core/geo/index.js';
 import type { EstadoEcosonda } from '../../core/sounder/index.js';
-import { AjustesContinuo, DisparoContinuo, siguienteCodigo } from '../../core/survey/index.js';
+import { AjustesContinuo, DisparoContinuo, siguienteCodigoLibre } from '../../core/survey/index.js';
 import type { Clock } from '../../platform/clock.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import type { ReceiverLink } from '../links/receiver_link.js';
 import type { AlmacenJson } from './almacen.js';
 import type { CaptureResult } from '../../core/gnss/engine/averaging_engine_result.js';
 import { textoPolitica } from './captura_puntos.js';
+import type { ProyectoActivo } from './proyecto_activo.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 import { proyectar } from './zona_efectiva.js';
 
@@ -19,30 +19,34 @@ export const PUERTO_SONDA_POR_DEFECTO = 10110;
 export const EDAD_MAX_PROFUNDIDAD_S = 2;
 
 /** The echo sounder's saved link, kept beside the survey settings. */
-export interface SondaGuardada {
-  sondaBtDireccion: string | null;
-  sondaBtNombre: string | null;
-  sondaTcpHost: string;
-  sondaTcpPuerto: number;
+export interface DatosSondaGuardada {
+  readonly sondaBtDireccion: string | null;
+  readonly sondaBtNombre: string | null;
+  readonly sondaTcpHost: string;
+  readonly sondaTcpPuerto: number;
 }
 
-/** What the continuous survey reads and calls of the application controller. */
-export interface AnfitrionContinuo {
-  readonly captura: unknown;
-  readonly cambiandoProyecto: boolean;
-  readonly enlace: ReceiverLink | null;
-  readonly enlaceSonda: ReceiverLink | null;
-  readonly ecosonda: EstadoEcosonda;
-  readonly zona: UtmZone;
-  readonly listaPuntos: PuntoBrisko[];
+/** The saved link as its owner, the sounder link, gives it: read, and taken from the settings file. */
+export interface SondaGuardada extends DatosSondaGuardada {
+  tomarGuardada(d: Partial<DatosSondaGuardada>): void;
+}
+
+/** What the continuous survey works with. */
+export interface ColaboradoresContinuo {
+  readonly proyecto: ProyectoActivo;
   readonly relojPlataforma: Clock;
   readonly almacen: AlmacenJson;
   readonly sonda: SondaGuardada;
-  _fijarZonaSiAutomatica(): void;
-  _puntoDesdeResultado(r: CaptureResult, codigo: string, nombre: string, altura: number, marcas: readonly string[]): PuntoBrisko;
-  _guardarPuntosContinuo(): void;
-  _encolarEscritura(contexto: string, tarea: () => Promise<unknown>, clave: string): Promise<void>;
-  _notificar(): void;
+  /** The refusal the rest of the app gives to a start (a capture, a project change, no receiver), or null. */
+  rechazoInicio(): string | null;
+  /** The sounder link and its readings, for bathymetric points. */
+  enlaceSonda(): ReceiverLink | null;
+  ecosonda(): EstadoEcosonda;
+  puntoDesdeResultado(r: CaptureResult, codigo: string, nombre: string, altura: number, marcas: readonly string[]): PuntoBrisko;
+  encolarEscritura(contexto: string, tarea: () => Promise<unknown>, clave: string): Promise<void>;
+  /** Told after each change of what the survey shows. */
+  alCambiar(): void;
+  notificar(): void;
 }
 
 /**
@@ -51,76 +55,113 @@ export interface AnfitrionContinuo {
  * fresh depth and its height goes down to the bottom.
  */
 export class LevantamientoContinuo {
-  ajustes = AjustesContinuo.defecto;
-  disparo: DisparoContinuo | null = null;
-  codigo = '';
-  altura = 0;
-  politica: CapturePolicy = CapturePolicy.measured;
-  puntos = 0;
-  epocasSinCalidad = 0;
-  epocasSinProfundidad = 0;
-  numero = 1;
-  estado = '';
-  ultimo: PuntoBrisko | null = null;
+  private _ajustes = AjustesContinuo.defecto;
+  private _disparo: DisparoContinuo | null = null;
+  private _codigo = '';
+  private _altura = 0;
+  private _politica: CapturePolicy = CapturePolicy.measured;
+  private _puntos = 0;
+  private _epocasSinCalidad = 0;
+  private _epocasSinProfundidad = 0;
+  private _numero = 1;
+  private _estado = '';
+  private _ultimo: PuntoBrisko | null = null;
 
-  constructor(private readonly _a: AnfitrionContinuo) {}
+  constructor(private readonly _a: ColaboradoresContinuo) {}
+
+  get ajustes(): AjustesContinuo {
+    return this._ajustes;
+  }
+  get disparo(): DisparoContinuo | null {
+    return this._disparo;
+  }
+  get codigo(): string {
+    return this._codigo;
+  }
+  get altura(): number {
+    return this._altura;
+  }
+  get politica(): CapturePolicy {
+    return this._politica;
+  }
+  get puntos(): number {
+    return this._puntos;
+  }
+  get epocasSinCalidad(): number {
+    return this._epocasSinCalidad;
+  }
+  get epocasSinProfundidad(): number {
+    return this._epocasSinProfundidad;
+  }
+  get numero(): number {
+    return this._numero;
+  }
+  get estado(): string {
+    return this._estado;
+  }
+  get ultimo(): PuntoBrisko | null {
+    return this._ultimo;
+  }
 
   get activo(): boolean {
-    return this.disparo !== null;
+    return this._disparo !== null;
   }
 
   iniciar(codigo: string, politica: CapturePolicy, alturaAntenaM: number): void {
     const rechazo = this._rechazo(alturaAntenaM);
     if (rechazo !== null) {
-      this.estado = rechazo;
-      this._a._notificar();
+      this._estado = rechazo;
+      this._a.alCambiar();
+      this._a.notificar();
       return;
     }
-    this._a._fijarZonaSiAutomatica();
-    this.disparo = new DisparoContinuo(this.ajustes);
-    this.codigo = codigo.trim();
-    this.politica = politica;
-    this.altura = alturaAntenaM;
-    this.puntos = 0;
-    this.epocasSinCalidad = 0;
-    this.epocasSinProfundidad = 0;
-    this.ultimo = null;
-    this.estado = `En marcha: ${this.ajustes.resumen} · ${textoPolitica(politica)}.`;
-    this._a._notificar();
+    this._a.proyecto.fijarZonaSiAutomatica();
+    this._disparo = new DisparoContinuo(this._ajustes);
+    this._codigo = codigo.trim();
+    this._politica = politica;
+    this._altura = alturaAntenaM;
+    this._puntos = 0;
+    this._epocasSinCalidad = 0;
+    this._epocasSinProfundidad = 0;
+    this._ultimo = null;
+    this._estado = `En marcha: ${this._ajustes.resumen} · ${textoPolitica(politica)}.`;
+    this._a.alCambiar();
+    this._a.notificar();
   }
 
   private _rechazo(altura: number): string | null {
     const a = this._a;
-    if (this.disparo !== null) return 'El levantamiento continuo ya está en marcha.';
-    if (a.captura) return 'Termine o cancele la captura en curso.';
-    if (a.cambiandoProyecto) return 'Se está cambiando de proyecto: espere un momento.';
-    if (a.enlace === null) return 'Conecte el receptor para el levantamiento continuo.';
+    if (this._disparo !== null) return 'El levantamiento continuo ya está en marcha.';
+    const fuera = a.rechazoInicio();
+    if (fuera !== null) return fuera;
     if (!Number.isFinite(altura) || altura < 0) return 'Altura de antena no válida.';
-    const problemas = this.ajustes.problemas;
+    const problemas = this._ajustes.problemas;
     if (problemas.length > 0) return problemas.join(' ');
-    if (this.ajustes.batimetria && a.enlaceSonda === null) return 'Modo ecosonda: conecte primero la ecosonda.';
+    if (this._ajustes.batimetria && a.enlaceSonda() === null) return 'Modo ecosonda: conecte primero la ecosonda.';
     return null;
   }
 
   detener(motivo: string | null = null): void {
-    if (this.disparo === null) return;
-    this.disparo = null;
-    const n = this.puntos;
+    if (this._disparo === null) return;
+    this._disparo = null;
+    const n = this._puntos;
     let s = `${motivo ?? 'Detenido'}: ${n} ${n === 1 ? 'punto tomado' : 'puntos tomados'}`;
-    if (this.epocasSinCalidad >= 1) s += ` · ${this.epocasSinCalidad} épocas sin calidad`;
-    if (this.epocasSinProfundidad >= 1) s += ` · ${this.epocasSinProfundidad} sin profundidad`;
-    this.estado = `${s}.`;
-    this._a._notificar();
+    if (this._epocasSinCalidad >= 1) s += ` · ${this._epocasSinCalidad} épocas sin calidad`;
+    if (this._epocasSinProfundidad >= 1) s += ` · ${this._epocasSinProfundidad} sin profundidad`;
+    this._estado = `${s}.`;
+    this._a.alCambiar();
+    this._a.notificar();
   }
 
   /** Null on success, else the refusal. */
   guardarAjustes(nuevos: AjustesContinuo): string | null {
-    if (this.disparo !== null) return 'Detenga el levantamiento continuo para cambiar los ajustes.';
+    if (this._disparo !== null) return 'Detenga el levantamiento continuo para cambiar los ajustes.';
     const problemas = nuevos.problemas;
     if (problemas.length > 0) return problemas.join(' ');
-    this.ajustes = nuevos;
+    this._ajustes = nuevos;
     void this.guardarArchivo();
-    this._a._notificar();
+    this._a.alCambiar();
+    this._a.notificar();
     return null;
   }
 
@@ -129,13 +170,13 @@ export class LevantamientoContinuo {
     const s = this._a.sonda;
     const doc = {
       version: 1,
-      ajustes: { ...this.ajustes.toJson() },
+      ajustes: { ...this._ajustes.toJson() },
       sondaBtDireccion: s.sondaBtDireccion,
       sondaBtNombre: s.sondaBtNombre,
       sondaTcpHost: s.sondaTcpHost,
       sondaTcpPuerto: s.sondaTcpPuerto,
     };
-    return this._a._encolarEscritura(
+    return this._a.encolarEscritura(
       'No se pudieron guardar los ajustes del levantamiento continuo',
       () => this._a.almacen.escribir(ARCHIVO_CONTINUO, doc),
       ARCHIVO_CONTINUO,
@@ -150,39 +191,43 @@ export class LevantamientoContinuo {
     const v = await this._a.almacen.leer(ARCHIVO_CONTINUO);
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return;
     const o = v as Record<string, unknown>;
-    this.ajustes = AjustesContinuo.fromJson(o.ajustes);
+    this._ajustes = AjustesContinuo.fromJson(o.ajustes);
+    this._a.alCambiar();
     const s = this._a.sonda;
-    s.sondaBtDireccion = _textoONulo(o.sondaBtDireccion, 'sondaBtDireccion');
-    s.sondaBtNombre = _textoONulo(o.sondaBtNombre, 'sondaBtNombre');
-    if (typeof o.sondaTcpHost === 'string') s.sondaTcpHost = o.sondaTcpHost;
+    s.tomarGuardada({ sondaBtDireccion: _textoONulo(o.sondaBtDireccion, 'sondaBtDireccion') });
+    s.tomarGuardada({ sondaBtNombre: _textoONulo(o.sondaBtNombre, 'sondaBtNombre') });
+    if (typeof o.sondaTcpHost === 'string') s.tomarGuardada({ sondaTcpHost: o.sondaTcpHost });
     const puerto = o.sondaTcpPuerto;
     if (puerto == null) return;
     if (typeof puerto !== 'number' || !Number.isFinite(puerto)) throw new TypeError('sondaTcpPuerto no es un número');
-    s.sondaTcpPuerto = Math.trunc(puerto);
+    s.tomarGuardada({ sondaTcpPuerto: Math.trunc(puerto) });
   }
 
   /** One GGA epoch while no point capture runs. */
   epoca(estado: GnssState, ahora: UtcInstant, local: UtcInstant): void {
-    const d = this.disparo;
+    const d = this._disparo;
     if (d === null || !estado.hasPosition || estado.latitudeDeg == null || estado.longitudeDeg == null) return;
     const a = this._a;
     const horaGnss = estado.time ?? local;
-    const utm = proyectar(estado.latitudeDeg, estado.longitudeDeg, a.zona);
+    const utm = proyectar(estado.latitudeDeg, estado.longitudeDeg, a.proyecto.zona);
     if (utm === null) return;
     if (!d.toca(horaGnss, local, utm.easting, utm.northing)) return;
-    if (!this.politica.accepts(estado) || estado.altitudeM == null) {
-      this.epocasSinCalidad++;
+    if (!this._politica.accepts(estado) || estado.altitudeM == null) {
+      this._epocasSinCalidad++;
+      a.alCambiar();
       return;
     }
     const marcas = ['CONTINUO'];
-    let altura = this.altura;
+    let altura = this._altura;
     if (d.ajustes.batimetria) {
-      const l = a.ecosonda.ultima;
-      const edad = a.ecosonda.edadProfundidadS(ahora);
+      const sonda = a.ecosonda();
+      const l = sonda.ultima;
+      const edad = sonda.edadProfundidadS(ahora);
       const usable =
-        a.enlaceSonda !== null && l !== null && edad !== null && edad <= EDAD_MAX_PROFUNDIDAD_S && (l.tipo === 'DBT' || l.tipo === 'DPT');
+        a.enlaceSonda() !== null && l !== null && edad !== null && edad <= EDAD_MAX_PROFUNDIDAD_S && (l.tipo === 'DBT' || l.tipo === 'DPT');
       if (!usable) {
-        this.epocasSinProfundidad++;
+        this._epocasSinProfundidad++;
+        a.alCambiar();
         return;
       }
       const at = d.ajustes.antenaTransductorM;
@@ -191,29 +236,22 @@ export class LevantamientoContinuo {
         `BATIMETRIA prof ${l.profundidadM.toFixed(2)} m (${l.tipo}) - antena-transductor ${at.toFixed(3)} m - cota antena ${estado.altitudeM.toFixed(3)}`,
       );
     }
-    const { codigo: nombre, numero } = siguienteCodigo(
-      d.ajustes.prefijo,
-      _nombres(a.listaPuntos),
-      this.numero,
-    );
-    const motor = new AveragingEngine(a.relojPlataforma, nombre, CaptureMethod.instant, this.politica, 1);
+    const { codigo: nombre, numero } = siguienteCodigoLibre(d.ajustes.prefijo, (c) => a.proyecto.nombreUsado(c), this._numero);
+    const motor = new AveragingEngine(a.relojPlataforma, nombre, CaptureMethod.instant, this._politica, 1);
     motor.start(local);
     if (!motor.add(estado, local)) {
-      this.epocasSinCalidad++;
+      this._epocasSinCalidad++;
+      a.alCambiar();
       return;
     }
-    const punto = a._puntoDesdeResultado(motor.result(), this.codigo, nombre, altura, marcas);
-    a.listaPuntos.push(punto);
-    this.ultimo = punto;
-    this.puntos++;
-    this.numero = numero + 1;
+    const punto = a.puntoDesdeResultado(motor.result(), this._codigo, nombre, altura, marcas);
+    this._ultimo = punto;
+    this._puntos++;
+    this._numero = numero + 1;
     d.marcar(horaGnss, local, utm.easting, utm.northing);
-    a._guardarPuntosContinuo();
+    a.alCambiar();
+    void a.proyecto.agregarPunto(punto);
   }
-}
-
-function* _nombres(puntos: readonly PuntoBrisko[]): Iterable<string> {
-  for (const p of puntos) yield p.nombre;
 }
 
 function _textoONulo(v: unknown, clave: string): string | null {

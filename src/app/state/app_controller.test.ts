@@ -18,6 +18,7 @@ import { useTempDirs } from '../../testing/temp_dir.js';
 import { FakeLink } from '../links/fake_link.js';
 import { GpsInternoLink } from '../links/gps_interno_link.js';
 import { arrancarApp } from '../arranque.js';
+import { cuando } from './app_prueba.js';
 import { EstadoEnlace } from './estado_enlace.js';
 
 const tempDir = useTempDirs();
@@ -219,9 +220,10 @@ describe('AppController: point capture', () => {
       m.app.capturar('PT', 5, nombre, CapturePolicy.rtkFixedOnly, altura);
       return m.app.mensajeCaptura;
     };
-    m.app.cambiandoProyecto = true;
+    const creando = m.app.crearProyecto('Otro', '', '', null);
+    await cuando(m.app, () => m.app.cambiandoProyecto);
     expect(intentar()).toBe('Se está cambiando de proyecto: espere un momento.');
-    m.app.cambiandoProyecto = false;
+    await creando;
     expect(intentar()).toBe('Conecte el receptor para capturar.');
     await m.app.conectarEnlace(m.abridor, 'Rover');
     expect(intentar()).toBe('Sin posición actual del receptor: no se puede capturar.');

@@ -8,6 +8,7 @@ import { GgaPosition } from '../../core/ntrip/gga.js';
 import type { BluetoothSerial } from '../../platform/bluetooth.js';
 import type { Clock, TimerHandle, Timers } from '../../platform/clock.js';
 import type { DirectoryProvider, FileSystem } from '../../platform/files.js';
+import { BluetoothLink } from '../links/bluetooth_link.js';
 import { bluetoothNoDisponible } from '../../platform/no_disponible.js';
 import type { AlmacenSecreto } from '../../platform/secure_store.js';
 import type { TcpConnector } from '../../platform/tcp.js';
@@ -17,42 +18,46 @@ import type { UtcInstant } from '../../shared/utc.js';
 import { esGpsInterno } from '../links/gps_interno_link.js';
 import type { AbridorEnlace, ReceiverLink } from '../links/receiver_link.js';
 import type { ProyectoResumen } from '../proyectos/indice.js';
-import { ProyectoGuardado, type Trabajo } from '../proyectos/proyecto_guardado.js';
-import { PlanosGuardados, type PlanoGuardado } from '../proyectos/planos_guardados.js';
+import type { Trabajo } from '../proyectos/proyecto_guardado.js';
+import type { PlanoGuardado } from '../proyectos/planos_guardados.js';
 import { RepositorioProyectos } from '../proyectos/repositorio.js';
 import { AlmacenJson } from './almacen.js';
-import { cargarInicio, crearProyectoNuevo, type EstadoCarga } from './app_carga.js';
-import { GuardadoProyecto } from './app_guardado.js';
+import {
+  cargarInicio,
+  crearProyectoNuevo,
+  HOST_TCP_POR_DEFECTO,
+  PUERTO_TCP_POR_DEFECTO,
+  type ColaboradoresCarga,
+  type ConexionLegada,
+} from './app_carga.js';
+import { Avisos } from './avisos.js';
 import { mensajeGuardado, mensajeHueco, puntoDesdeResultado, textoPolitica } from './captura_puntos.js';
-import { avisoAlmacen, ColaOperaciones } from './colas.js';
+import { ColaOperaciones } from './colas.js';
 import { ColaEscriturasFusion } from './cola_fusion.js';
 import { Consola, esImprimible } from './consola.js';
 import { EstadoEnlace } from './estado_enlace.js';
 import { NtripController } from './ntrip_controller.js';
+import { ProyectoActivo, type AreaProyecto } from './proyecto_activo.js';
 import { ProyectoInfo } from './proyecto_info.js';
 import { siguienteNombrePunto, type PuntoBrisko } from './punto_brisko.js';
 import { RanuraEnlace } from './ranura_enlace.js';
-import { LevantamientoContinuo, type SondaGuardada } from './app_continuo.js';
+import { Revisiones, type AreaApp, type RevisionesApp } from './revisiones.js';
+import { LevantamientoContinuo } from './app_continuo.js';
 import { EnlaceEcosonda } from './app_ecosonda.js';
-import {
-  alCambiarPlano,
-  cargarPlanoActivo,
-  comoPlanoControllerApp,
-  guardarPlano,
-  type PlanoControllerApp,
-  type PlanoControllerBase,
-} from './app_planos.js';
+import { comoPlanoControllerApp, PlanosActivos, type PlanoControllerApp, type PlanoControllerBase } from './app_planos.js';
 import { crearTrabajo } from './app_trabajos.js';
-import { borrarPunto, borrarTodos, fijarObjetivo, importarCsv, incorporarPuntos, replanteo } from './app_edicion.js';
+import { importarCsv, incorporarPuntos, replanteo, type ColaboradoresEdicion } from './app_edicion.js';
 import { exportar } from './app_exportar.js';
 import type { CaptureResult } from '../../core/gnss/engine/averaging_engine_result.js';
 import type { EstadoEcosonda, LecturaProfundidad } from '../../core/sounder/index.js';
 import type { AjustesContinuo, DisparoContinuo } from '../../core/survey/index.js';
 import type { StakeoutSolution } from '../../core/stakeout/index.js';
 import type { OrdenColumnas } from './importar_csv.js';
-import { proyectar, reproyectarPuntos, zonaEfectiva } from './zona_efectiva.js';
+import { proyectar } from './zona_efectiva.js';
 
 export type { PlanoControllerApp } from './app_planos.js';
+export type { AreaApp, RevisionesApp } from './revisiones.js';
+export { HOST_TCP_POR_DEFECTO } from './app_carga.js';
 
 /** The platform facilities the application controller is built on. */
 export interface PlataformaApp {
@@ -69,88 +74,100 @@ export interface PlataformaApp {
   aleatorio?: () => number;
 }
 
-/** The usual address of a receiver's own Wi-Fi access point. */
-export const HOST_TCP_POR_DEFECTO = '192.168.4.1';
 const LINEAS_CONSOLA = 120;
 
 /**
  * The single observable application state: the receiver link and its data
  * road into the GNSS core, the corrections, point capture, the effective
- * zone and the active project with its storage. A facade over small modules:
- * the link slot, the queues, the saving and the start-up load.
+ * zone and the active project with its storage. A facade over small modules
+ * that own their state (the link slots, the active project, its plans, the
+ * continuous survey, the sounder, the notices, the queues): outside, every
+ * field reads through a getter and changes only through an operation.
+ *
+ * Every area a screen shows has a revision number (`revision`, `revisiones`)
+ * that grows whenever the area changed; a view redraws an area only when its
+ * number moved. A view subscribes with `addListener` and reads the one number
+ * of its area as its snapshot; `puntos` and `gnss` stay the same objects until
+ * their area moves.
  */
-export class AppController extends ChangeNotifier implements EstadoCarga {
-  readonly almacen: AlmacenJson;
+export class AppController extends ChangeNotifier {
   readonly reloj: () => UtcInstant;
-  readonly _repo: RepositorioProyectos;
   readonly ntrip: NtripController;
   readonly listo: Promise<void>;
-  readonly aleatorio: () => number;
+  readonly colaEscrituras: ColaEscriturasFusion;
+
+  private readonly _almacen: AlmacenJson;
+  private readonly _repo: RepositorioProyectos;
+  private readonly _aleatorio: () => number;
+  private readonly _rev = new Revisiones();
+  private readonly _avisos: Avisos;
+  private readonly _proyecto: ProyectoActivo;
+  private readonly _planos: PlanosActivos;
+  private readonly _colaOperaciones = new ColaOperaciones();
 
   private _engine: GnssEngine;
+  private _estadoMotor: GnssState;
   private _gnss: GnssState;
   private readonly _parser = new NmeaParser();
-  readonly bufferEnlace = new NmeaStreamBuffer();
+  private readonly _buffer = new NmeaStreamBuffer();
   private readonly _temporizador: TimerHandle;
-  desechado = false;
+  private _desechado = false;
   private readonly _ranura: RanuraEnlace;
   private readonly _consola = new Consola(LINEAS_CONSOLA);
-  frasesLeidas = 0;
-  bytesRecibidos = 0;
+  private _frasesLeidas = 0;
+  private _bytesRecibidos = 0;
 
-  _p: ProyectoGuardado;
-  planos = new PlanosGuardados();
-  readonly resumenes = new Map<string, ProyectoResumen>();
-  planoController: PlanoControllerApp;
-  planoPropio = true;
-  planoCargado: string | null = null;
-  cargandoPlano = false;
-  cambiandoProyecto = false;
-  ultimoErrorAlmacen: string | null = null;
-  readonly colaOperaciones = new ColaOperaciones();
-  readonly colaEscrituras: ColaEscriturasFusion;
-  readonly guardado: GuardadoProyecto;
-  zonaFija: UtmZone | null = null;
-  zonaCalculada: UtmZone | null = null;
-  private _alturaAntenaM = 0;
-  tcpHost = HOST_TCP_POR_DEFECTO;
-  tcpPuerto = 5017;
-  btDireccion: string | null = null;
-  listaPuntos: PuntoBrisko[] = [];
-  objetivo: PuntoBrisko | null = null;
-  aviso: string | null = null;
+  private _cambiandoProyecto = false;
+  private _conexion: ConexionLegada = { tcpHost: HOST_TCP_POR_DEFECTO, tcpPuerto: PUERTO_TCP_POR_DEFECTO, btDireccion: null };
 
-  captura: AveragingEngine | null = null;
-  nombreCaptura = '';
-  codigoCaptura = '';
-  alturaCaptura = 0;
-  politicaCaptura: CapturePolicy = CapturePolicy.measured;
-  mensajeCaptura = '';
+  private _captura: AveragingEngine | null = null;
+  private _nombreCaptura = '';
+  private _codigoCaptura = '';
+  private _alturaCaptura = 0;
+  private _politicaCaptura: CapturePolicy = CapturePolicy.measured;
+  private _mensajeCaptura = '';
 
   private readonly _continuo: LevantamientoContinuo;
   private readonly _sonda: EnlaceEcosonda;
 
-  private readonly _alCambiarPlanoLigado = () => this._alCambiarPlano();
   private readonly _alCambiarNtripLigado = () => this._notificar();
 
   constructor(private readonly _plataforma: PlataformaApp) {
     super();
     const clock = _plataforma.reloj;
+    this._avisos = new Avisos((mostrar) => {
+      this._rev.mover('avisos');
+      if (mostrar) this._notificar();
+    });
     this.colaEscrituras = new ColaEscriturasFusion(
-      () => (this.ultimoErrorAlmacen = null),
-      (ctx, e) => this._reportarAlmacen(ctx, e),
+      () => this._avisos.escrituraLograda(),
+      (ctx, e) => this._avisos.reportarAlmacen(ctx, e),
     );
-    this.almacen = new AlmacenJson(_plataforma.archivos, _plataforma.directorios);
+    this._almacen = new AlmacenJson(_plataforma.archivos, _plataforma.directorios);
     this.reloj = () => clock.nowUtc();
-    this.aleatorio = _plataforma.aleatorio ?? Math.random;
-    this.planoController = comoPlanoControllerApp(_plataforma.crearPlanoController());
-    this._repo = new RepositorioProyectos(this.almacen, clock, this.aleatorio);
-    this.planoController.addListener(this._alCambiarPlanoLigado);
-    const ahora = this.reloj();
-    this._p = new ProyectoGuardado({ id: '', nombre: 'Proyecto 1', creado: ahora, actualizado: ahora });
-    this.guardado = new GuardadoProyecto(this);
+    this._aleatorio = _plataforma.aleatorio ?? Math.random;
+    const planoController = comoPlanoControllerApp(_plataforma.crearPlanoController());
+    this._repo = new RepositorioProyectos(this._almacen, clock, this._aleatorio);
+    this._proyecto = new ProyectoActivo({
+      repo: this._repo,
+      cola: this.colaEscrituras,
+      reloj: this.reloj,
+      gnss: () => this._gnss,
+      alCambiar: (area: AreaProyecto) => this._rev.mover(area),
+    });
+    this._planos = new PlanosActivos(planoController, {
+      proyecto: this._proyecto,
+      repo: this._repo,
+      archivos: _plataforma.archivos,
+      reloj: this.reloj,
+      aleatorio: this._aleatorio,
+      avisos: this._avisos,
+      alCambiar: () => this._rev.mover('planos'),
+      notificar: () => this._notificar(),
+    });
     this._engine = new GnssEngine(clock);
-    this._gnss = this._engine.state.copyWith({ isStale: true });
+    this._estadoMotor = this._engine.state;
+    this._gnss = this._estadoMotor.copyWith({ isStale: true });
     this._ranura = new RanuraEnlace(
       _plataforma.temporizadores,
       {
@@ -160,15 +177,19 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
       },
       {
         alRecibir: (chunk) => this._alRecibir(chunk),
-        alCambiar: () => this._notificar(),
+        alCambiar: () => {
+          this._rev.mover('enlace');
+          this._notificar();
+        },
         alCaer: () => {
+          this._rev.mover('enlace');
           this._recalcular();
           this._notificar();
         },
       },
     );
     this.ntrip = new NtripController({
-      almacen: this.almacen,
+      almacen: this._almacen,
       escribir: (bytes) => this._escribirEnlace(bytes),
       hayReceptor: () => this.enlace !== null,
       reloj: this.reloj,
@@ -176,10 +197,100 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
       red: { tcp: _plataforma.tcp, clock, timers: _plataforma.temporizadores },
     });
     this.ntrip.addListener(this._alCambiarNtripLigado);
-    this._continuo = new LevantamientoContinuo(this);
-    this._sonda = new EnlaceEcosonda(_plataforma.temporizadores, this);
+    this._sonda = new EnlaceEcosonda(_plataforma.temporizadores, {
+      reloj: this.reloj,
+      tcp: _plataforma.tcp,
+      bluetooth: this.bluetooth,
+      // The legacy settings' receiver, or a Bluetooth receiver linked here.
+      esReceptor: (direccion) => {
+        const enlace = this.enlace;
+        if (enlace === null) return false;
+        if (this._conexion.btDireccion === direccion) return true;
+        return enlace instanceof BluetoothLink && enlace.direccion.toUpperCase() === direccion.toUpperCase();
+      },
+      guardarEnlace: () => void this._continuo.guardarArchivo(),
+      alDesconectar: () => {
+        if (this.continuoBatimetrico) this._continuo.detener('Detenido: se desconectó la ecosonda');
+      },
+      alCambiar: () => this._rev.mover('sonda'),
+      notificar: () => this._notificar(),
+    });
+    this._continuo = new LevantamientoContinuo({
+      proyecto: this._proyecto,
+      relojPlataforma: clock,
+      almacen: this._almacen,
+      sonda: this._sonda,
+      rechazoInicio: () =>
+        this._captura
+          ? 'Termine o cancele la captura en curso.'
+          : this._cambiandoProyecto
+            ? 'Se está cambiando de proyecto: espere un momento.'
+            : this.enlace === null
+              ? 'Conecte el receptor para el levantamiento continuo.'
+              : null,
+      enlaceSonda: () => this.enlaceSonda,
+      ecosonda: () => this._sonda.ecosonda,
+      puntoDesdeResultado: (r, codigo, nombre, altura, marcas) => this._puntoDesdeResultado(r, codigo, nombre, altura, marcas),
+      encolarEscritura: (contexto, tarea, clave) => this.colaEscrituras.encolar(contexto, tarea, clave),
+      alCambiar: () => this._rev.mover('continuo'),
+      notificar: () => this._notificar(),
+    });
     this._temporizador = _plataforma.temporizadores.setInterval(() => this.tic(), 1000);
-    this.listo = this._serie(() => cargarInicio(this));
+    this.listo = this._serie(() => cargarInicio(this._colaboradoresCarga()));
+  }
+
+  private _colaboradoresCarga(): ColaboradoresCarga {
+    return {
+      proyecto: this._proyecto,
+      repo: this._repo,
+      almacen: this._almacen,
+      colaEscrituras: this.colaEscrituras,
+      reloj: this.reloj,
+      avisos: this._avisos,
+      alInstalar: () => {
+        this._captura = null;
+        this._mensajeCaptura = '';
+        this._rev.mover('captura');
+      },
+      cambiandoProyecto: (si) => {
+        this._cambiandoProyecto = si;
+        this._rev.mover('proyecto');
+        if (si) this._notificar();
+      },
+      tomarConexion: (c) => {
+        this._conexion = c;
+        this._rev.mover('enlace');
+      },
+      cargarContinuo: () => this._continuo.cargar(),
+      cargarPlanoActivo: () => this._planos.cargarPlanoActivo(),
+      recalcular: () => this._recalcular(),
+      notificar: () => this._notificar(),
+    };
+  }
+
+  private get _edicion(): ColaboradoresEdicion {
+    return { proyecto: this._proyecto, archivos: this._plataforma.archivos, avisos: this._avisos };
+  }
+
+  // ---- revisions ----
+
+  /** The JSON store of settings files, for the services built beside the controller. */
+  get almacen(): AlmacenJson {
+    return this._almacen;
+  }
+
+  /** The revision of one area: it grows whenever what the area shows changed. */
+  revision(area: AreaApp): number {
+    return this._rev.de(area);
+  }
+
+  /** Every area's revision; the same object until one of them moves. */
+  get revisiones(): RevisionesApp {
+    return this._rev.foto;
+  }
+
+  get desechado(): boolean {
+    return this._desechado;
   }
 
   // ---- the receiver link ----
@@ -210,10 +321,11 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   conectarEnlace(abridor: AbridorEnlace, etiqueta: string): Promise<void> {
     return this._ranura.conectar(abridor, etiqueta, () => {
       this._engine = new GnssEngine(this._plataforma.reloj);
-      this.bufferEnlace.reset();
+      this._buffer.reset();
       this._consola.vaciar();
-      this.frasesLeidas = 0;
-      this.bytesRecibidos = 0;
+      this._frasesLeidas = 0;
+      this._bytesRecibidos = 0;
+      this._rev.mover('consola');
       this._recalcular();
     });
   }
@@ -222,10 +334,12 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   async desconectar(): Promise<void> {
     await this._ranura.cerrar();
     this._ranura.error = null;
+    this._rev.mover('enlace');
     this.ntrip.olvidarPosicion();
-    if (this.captura) {
-      this.captura = null;
-      this.mensajeCaptura = 'Captura cancelada: se desconectó el receptor.';
+    if (this._captura) {
+      this._captura = null;
+      this._mensajeCaptura = 'Captura cancelada: se desconectó el receptor.';
+      this._rev.mover('captura');
     }
     this._continuo.detener('Detenido: se desconectó el receptor');
     this._recalcular();
@@ -266,16 +380,36 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   get consola(): readonly string[] {
     return this._consola.lineas;
   }
+  /** Sentences parsed since the link was set up. */
+  get frasesLeidas(): number {
+    return this._frasesLeidas;
+  }
+  /** Bytes received since the link was set up. */
+  get bytesRecibidos(): number {
+    return this._bytesRecibidos;
+  }
+  /** The legacy receiver TCP host and port that pre-fill the TCP form. */
+  get tcpHost(): string {
+    return this._conexion.tcpHost;
+  }
+  get tcpPuerto(): number {
+    return this._conexion.tcpPuerto;
+  }
+  /** The legacy receiver Bluetooth address. */
+  get btDireccion(): string | null {
+    return this._conexion.btDireccion;
+  }
 
   private _alRecibir(chunk: Uint8Array): void {
     const ahora = this.reloj();
-    this.bytesRecibidos += chunk.length;
-    for (const linea of this.bufferEnlace.feedBytes(chunk)) {
+    this._bytesRecibidos += chunk.length;
+    this._rev.mover('consola');
+    for (const linea of this._buffer.feedBytes(chunk)) {
       if (!esImprimible(linea)) continue;
       this._consola.agregar(linea);
       const frase = this._parser.tryParse(linea);
       if (frase === null) continue;
-      this.frasesLeidas++;
+      this._frasesLeidas++;
       this._engine.update(frase, ahora);
       if (frase instanceof GgaSentence) this._alRecibirGga(ahora);
     }
@@ -299,62 +433,67 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
       );
     }
     const local = this._engine.lastGgaAt ?? ahora;
-    if (this.captura) this._epocaCaptura(s, local);
-    else this._epocaContinuo(s, local);
-  }
-
-  /** The continuous survey's share of each epoch; it is idle until a survey runs. */
-  protected _epocaContinuo(estado: GnssState, local: UtcInstant): void {
-    this._continuo.epoca(estado, this.reloj(), local);
+    if (this._captura) this._epocaCaptura(s, local);
+    else this._continuo.epoca(s, this.reloj(), local);
   }
 
   // ---- tick, recalculation, notification ----
 
   tic(): void {
-    if (this.desechado) return;
+    if (this._desechado) return;
     this._recalcular();
-    if (this.captura && this.captura.checkGap(this.reloj())) this._cancelarPorHueco();
+    if (this._captura && this._captura.checkGap(this.reloj())) this._cancelarPorHueco();
+    // A depth ages by the second: whether it is still fresh is part of what the sounder shows.
+    if (this._sonda.ecosonda.ultima !== null) this._rev.mover('sonda');
     this._notificar();
   }
 
-  _recalcular(): void {
-    this._gnss = qualityEngine.evaluateStaleness(this._engine.state, this._engine.lastGgaAt, this.reloj());
-    const z = this.zona;
-    if (this.zonaCalculada !== null && this.zonaCalculada.equals(z)) return;
-    const anterior = this.zonaCalculada;
-    this.zonaCalculada = z;
-    if (anterior === null && this.listaPuntos.every((p) => p.este != null)) return;
-    this._reproyectar();
+  /** The staleness of the GNSS state, then the zone check that re-projects the points when the zone moved. */
+  private _recalcular(): void {
+    const motor = this._engine.state;
+    const nuevo = qualityEngine.evaluateStaleness(motor, this._engine.lastGgaAt, this.reloj());
+    const g = this._gnss;
+    if (motor !== this._estadoMotor || nuevo.isStale !== g.isStale || nuevo.dataAgeSeconds !== g.dataAgeSeconds) {
+      this._estadoMotor = motor;
+      this._gnss = nuevo;
+      this._rev.mover('gnss');
+    }
+    this._proyecto.comprobarZona();
   }
 
-  _notificar(): void {
-    if (!this.desechado) this.notifyListeners();
+  private _notificar(): void {
+    if (!this._desechado) this.notifyListeners();
   }
 
-  // ---- queues and storage errors ----
+  // ---- queues ----
 
-  _serie<T>(operacion: () => Promise<T>): Promise<T> {
-    return this.colaOperaciones.serie(operacion);
+  private _serie<T>(operacion: () => Promise<T>): Promise<T> {
+    return this._colaOperaciones.serie(operacion);
   }
 
-  _reportarAlmacen(contexto: string, e: unknown): void {
-    const texto = avisoAlmacen(contexto, e);
-    this.ultimoErrorAlmacen = texto;
-    this.aviso = texto;
-    this._notificar();
+  get aviso(): string | null {
+    return this._avisos.aviso;
+  }
+
+  get ultimoErrorAlmacen(): string | null {
+    return this._avisos.ultimoErrorAlmacen;
   }
 
   // ---- the effective zone ----
 
   get zona(): UtmZone {
-    return zonaEfectiva(this.zonaFija, this._gnss, this.listaPuntos);
+    return this._proyecto.zona;
   }
 
+  /** Fixes the project's zone (null: automatic) and saves it; the points follow. */
   set zona(z: UtmZone | null) {
-    this.zonaFija = z;
-    void this.guardado.guardarProyecto();
+    this._proyecto.fijarZona(z);
     this._recalcular();
     this._notificar();
+  }
+
+  get zonaFija(): UtmZone | null {
+    return this._proyecto.zonaFija;
   }
 
   get utm(): UtmCoordinate | null {
@@ -363,38 +502,18 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
     return proyectar(g.latitudeDeg, g.longitudeDeg, this.zona);
   }
 
-  _fijarZonaSiAutomatica(): void {
-    if (this.zonaFija !== null) return;
-    this.zonaFija = this.zona;
-    void this.guardado.guardarProyecto();
-  }
-
-  private _reproyectar(): void {
-    if (this.listaPuntos.length === 0) return;
-    reproyectarPuntos(this.listaPuntos, this.zona);
-    void this.guardado.guardarPuntos();
-  }
-
   // ---- projects ----
 
   get proyectos(): readonly ProyectoResumen[] {
-    const lista = new Map(this.resumenes);
-    if (this.guardado.vivo) lista.set(this._p.id, this.guardado.resumenActivo());
-    const orden = [...lista.values()].sort(
-      (a, b) =>
-        b.actualizado.epochMicros - a.actualizado.epochMicros ||
-        b.creado.epochMicros - a.creado.epochMicros ||
-        (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-    );
-    return Object.freeze(orden);
+    return this._proyecto.proyectos;
   }
 
   get trabajoActivo(): Trabajo | null {
-    return this._p.trabajos.find((t) => t.id === this._p.trabajoActivoId) ?? null;
+    return this._proyecto.trabajoActivo;
   }
 
   get planoActivo(): PlanoGuardado | null {
-    return this.planos.porId(this.planos.activo);
+    return this._proyecto.planoActivo;
   }
 
   get planoActivoNombre(): string | null {
@@ -402,120 +521,135 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   }
 
   get proyecto(): ProyectoInfo {
+    const p = this._proyecto;
     return new ProyectoInfo({
-      id: this._p.id,
-      nombre: this._p.nombre,
-      ubicacion: this._p.ubicacion,
-      responsable: this._p.responsable,
-      zonaEpsg: this.zona.epsg,
-      trabajo: this.trabajoActivo?.nombre ?? '',
+      id: p.id,
+      nombre: p.nombre,
+      ubicacion: p.ubicacion,
+      responsable: p.responsable,
+      zonaEpsg: p.zona.epsg,
+      trabajo: p.trabajoActivo?.nombre ?? '',
     });
   }
 
+  /** The points of the active project in stored order: the same frozen list until the points revision moves. */
   get puntos(): readonly PuntoBrisko[] {
-    return Object.freeze([...this.listaPuntos]);
+    return this._proyecto.puntos;
+  }
+
+  /** A project is being created and installed; captures are refused meanwhile. */
+  get cambiandoProyecto(): boolean {
+    return this._cambiandoProyecto;
   }
 
   crearProyecto(nombre: string, responsable: string, ubicacion: string, zona: UtmZone | null): Promise<void> {
-    return this._serie(() => crearProyectoNuevo(this, { nombre, responsable, ubicacion, zona }));
-  }
-
-  get archivos(): FileSystem {
-    return this._plataforma.archivos;
-  }
-
-  get relojPlataforma(): Clock {
-    return this._plataforma.reloj;
+    return this._serie(() => crearProyectoNuevo(this._colaboradoresCarga(), { nombre, responsable, ubicacion, zona }));
   }
 
   crearTrabajo(nombre: string): Promise<Trabajo> {
-    return this._serie(() => crearTrabajo(this, nombre));
+    return this._serie(async () => {
+      const t = await crearTrabajo(this._proyecto, this.reloj, this._aleatorio, nombre);
+      this._notificar();
+      return t;
+    });
   }
 
   // ---- plans ----
 
-  guardarPlano(ruta: string, zona: UtmZone): Promise<PlanoGuardado> {
-    return this._serie(() => guardarPlano(this, ruta, zona));
+  get planoController(): PlanoControllerApp {
+    return this._planos.planoController;
+  }
+  get planoPropio(): boolean {
+    return this._planos.planoPropio;
+  }
+  get planoCargado(): string | null {
+    return this._planos.planoCargado;
+  }
+  get cargandoPlano(): boolean {
+    return this._planos.cargandoPlano;
   }
 
-  _cargarPlanoActivo(): Promise<boolean> {
-    return cargarPlanoActivo(this);
+  guardarPlano(ruta: string, zona: UtmZone): Promise<PlanoGuardado> {
+    return this._serie(() => this._planos.guardarPlano(ruta, zona));
   }
 
   /** Takes over the main screen's plan controller and reloads the active plan into it. */
   vincularPlano(pc: PlanoControllerApp): void {
-    if (pc === this.planoController) return;
-    this.planoController.removeListener(this._alCambiarPlanoLigado);
-    if (this.planoPropio) this.planoController.dispose();
-    this.planoPropio = false;
-    this.planoController = pc;
-    pc.addListener(this._alCambiarPlanoLigado);
-    this.planoCargado = null;
+    if (!this._planos.vincular(pc)) return;
     void this._serie(async () => {
-      await this._cargarPlanoActivo();
+      await this._planos.cargarPlanoActivo();
       this._notificar();
     });
   }
 
-  protected _alCambiarPlano(): void {
-    alCambiarPlano(this);
-  }
-
   // ---- stakeout target, edits, import and export ----
 
+  get objetivo(): PuntoBrisko | null {
+    return this._proyecto.objetivo;
+  }
+
   fijarObjetivo(punto: PuntoBrisko | null): void {
-    fijarObjetivo(this, punto);
+    this._proyecto.fijarObjetivo(punto);
+    this._notificar();
   }
 
   get replanteo(): StakeoutSolution | null {
-    return replanteo(this);
+    const p = this._proyecto;
+    return replanteo(p.objetivo, this._gnss, p.zona, p.alturaAntenaM);
   }
 
-  borrarPunto(punto: PuntoBrisko): Promise<void> {
-    return borrarPunto(this, punto);
+  async borrarPunto(punto: PuntoBrisko): Promise<void> {
+    await this._proyecto.quitarPunto(punto);
+    this._notificar();
   }
 
-  borrarTodos(): Promise<void> {
-    return borrarTodos(this);
+  async borrarTodos(): Promise<void> {
+    await this._proyecto.quitarTodos();
+    this._notificar();
   }
 
   importarCsv(ruta: string, orden: OrdenColumnas | null = null): Promise<void> {
-    return this._serie(() => importarCsv(this, ruta, orden));
+    return this._serie(async () => {
+      await importarCsv(this._edicion, ruta, orden);
+      this._notificar();
+    });
   }
 
   incorporarPuntos(puntos: readonly PuntoBrisko[]): Promise<number> {
-    return this._serie(() => incorporarPuntos(this, puntos));
+    return this._serie(async () => {
+      const n = await incorporarPuntos(this._edicion, puntos);
+      this._notificar();
+      return n;
+    });
   }
 
   exportar(formatos: ReadonlySet<string>): Promise<string[]> {
-    return exportar(this, formatos);
+    return exportar(
+      {
+        proyecto: this._proyecto,
+        repo: this._repo,
+        archivos: this._plataforma.archivos,
+        reloj: this._plataforma.reloj,
+        avisos: this._avisos,
+        notificar: () => this._notificar(),
+      },
+      formatos,
+    );
   }
 
   // ---- point capture ----
 
   get alturaAntenaM(): number {
-    return this._alturaAntenaM;
+    return this._proyecto.alturaAntenaM;
   }
 
+  /** Sets the project's antenna height and saves it; a height that is not a finite non-negative number is ignored. */
   set alturaAntenaM(v: number) {
-    if (!Number.isFinite(v) || v < 0) return;
-    this._alturaAntenaM = v;
-    void this.guardado.guardarProyecto();
-    this._notificar();
-  }
-
-  /** Sets the antenna height read from a stored project, without saving. */
-  _cargarAlturaAntena(v: number): void {
-    this._alturaAntenaM = v;
+    if (this._proyecto.fijarAlturaAntena(v)) this._notificar();
   }
 
   get siguienteNombre(): string {
-    return siguienteNombrePunto(this.listaPuntos.map((p) => p.nombre));
-  }
-
-  /** Whether a continuous survey runs; capture refuses to start meanwhile. */
-  protected get _continuoActivo(): boolean {
-    return this._continuo.activo;
+    return siguienteNombrePunto(this._proyecto.puntos.map((p) => p.nombre));
   }
 
   // ---- continuous survey ----
@@ -567,38 +701,12 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
     return this._continuo.guardarAjustes(ajustes);
   }
 
-  _guardarContinuo(): void {
-    void this._continuo.guardarArchivo();
-  }
-
-  _cargarContinuo(): Promise<void> {
-    return this._continuo.cargar();
-  }
-
-  _guardarPuntosContinuo(): void {
-    void this.guardado.guardarPuntos();
-  }
-
-  _encolarEscritura(contexto: string, tarea: () => Promise<unknown>, clave: string): Promise<void> {
-    return this.colaEscrituras.encolar(contexto, tarea, clave);
-  }
-
-  _detenerContinuo(motivo: string): void {
-    this._continuo.detener(motivo);
-  }
-
   get continuoBatimetrico(): boolean {
     return this._continuo.disparo?.ajustes.batimetria ?? false;
   }
 
   // ---- the echo sounder ----
 
-  get sonda(): SondaGuardada {
-    return this._sonda;
-  }
-  get tcp(): TcpConnector {
-    return this._plataforma.tcp;
-  }
   get bluetooth(): BluetoothSerial {
     return this._plataforma.bluetooth ?? bluetoothNoDisponible;
   }
@@ -632,6 +740,10 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   get sondaBtNombre(): string | null {
     return this._sonda.sondaBtNombre;
   }
+  /** The Bluetooth address of the sounder link in the slot; null for TCP or none. */
+  get sondaBtEnlazada(): string | null {
+    return this._sonda.btEnlazada;
+  }
   get sondaTcpHost(): string {
     return this._sonda.sondaTcpHost;
   }
@@ -664,28 +776,48 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
     return this._sonda.desconectar();
   }
 
+  get captura(): AveragingEngine | null {
+    return this._captura;
+  }
+  get nombreCaptura(): string {
+    return this._nombreCaptura;
+  }
+  get mensajeCaptura(): string {
+    return this._mensajeCaptura;
+  }
+  get codigoCaptura(): string {
+    return this._codigoCaptura;
+  }
+  get alturaCaptura(): number {
+    return this._alturaCaptura;
+  }
+  get politicaCaptura(): CapturePolicy {
+    return this._politicaCaptura;
+  }
+
   capturar(codigo: string, epocas: number, nombre: string, politica: CapturePolicy, alturaAntenaM: number): void {
-    if (this.captura) return;
+    if (this._captura) return;
     const elegido = nombre.trim() === '' ? this.siguienteNombre : nombre.trim();
-    const rechazo = this._continuoActivo
+    const rechazo = this._continuo.activo
       ? 'Detenga el levantamiento continuo para capturar un punto aparte.'
-      : this.cambiandoProyecto
+      : this._cambiandoProyecto
         ? 'Se está cambiando de proyecto: espere un momento.'
         : this.enlace === null
           ? 'Conecte el receptor para capturar.'
           : this._gnss.isStale || !this._gnss.hasPosition
             ? 'Sin posición actual del receptor: no se puede capturar.'
-            : this.listaPuntos.some((p) => p.nombre === elegido)
+            : this._proyecto.puntos.some((p) => p.nombre === elegido)
               ? `Ya existe el punto ${elegido}. Use otro nombre.`
               : !Number.isFinite(alturaAntenaM) || alturaAntenaM < 0
                 ? 'Altura de antena no válida.'
                 : null;
     if (rechazo !== null) {
-      this.mensajeCaptura = rechazo;
+      this._mensajeCaptura = rechazo;
+      this._rev.mover('captura');
       this._notificar();
       return;
     }
-    this._fijarZonaSiAutomatica();
+    this._proyecto.fijarZonaSiAutomatica();
     const motor = new AveragingEngine(
       this._plataforma.reloj,
       elegido,
@@ -694,42 +826,45 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
       Math.max(epocas, 1),
     );
     motor.start(this.reloj());
-    this.captura = motor;
-    this.nombreCaptura = elegido;
-    this.codigoCaptura = codigo.trim();
-    this.alturaCaptura = alturaAntenaM;
-    this.politicaCaptura = politica;
+    this._captura = motor;
+    this._nombreCaptura = elegido;
+    this._codigoCaptura = codigo.trim();
+    this._alturaCaptura = alturaAntenaM;
+    this._politicaCaptura = politica;
+    this._rev.mover('captura');
     this._notificar();
   }
 
   cancelarCaptura(): void {
-    if (!this.captura) return;
-    this.captura = null;
-    this.mensajeCaptura = `Captura de ${this.nombreCaptura} cancelada.`;
+    if (!this._captura) return;
+    this._captura = null;
+    this._mensajeCaptura = `Captura de ${this._nombreCaptura} cancelada.`;
+    this._rev.mover('captura');
     this._notificar();
   }
 
   get estadoCaptura(): string {
-    const c = this.captura;
-    if (!c) return this.mensajeCaptura;
-    const base = `Capturando ${this.nombreCaptura} · ${c.acceptedCount}/${c.requiredCount} épocas`;
-    return c.rejectedCount > 0 ? `${base} · ${c.rejectedCount} rechazadas (${textoPolitica(this.politicaCaptura)})` : base;
+    const c = this._captura;
+    if (!c) return this._mensajeCaptura;
+    const base = `Capturando ${this._nombreCaptura} · ${c.acceptedCount}/${c.requiredCount} épocas`;
+    return c.rejectedCount > 0 ? `${base} · ${c.rejectedCount} rechazadas (${textoPolitica(this._politicaCaptura)})` : base;
   }
 
   get progresoCaptura(): string {
-    const c = this.captura;
+    const c = this._captura;
     return c ? `${c.acceptedCount}/${c.requiredCount}` : '';
   }
 
   get fraccionCaptura(): number {
-    const c = this.captura;
+    const c = this._captura;
     if (!c) return 0;
     return Math.min(1, Math.max(0, c.acceptedCount / c.requiredCount));
   }
 
   private _epocaCaptura(estado: GnssState, local: UtcInstant): void {
-    const c = this.captura!;
+    const c = this._captura!;
     c.add(estado, local);
+    this._rev.mover('captura');
     if (c.aborted) {
       this._cancelarPorHueco();
       return;
@@ -740,23 +875,22 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
   }
 
   private _guardarCaptura(): void {
-    const c = this.captura!;
-    this.captura = null;
+    const c = this._captura!;
+    this._captura = null;
     let resultado;
     try {
       resultado = c.result();
     } catch (e) {
       if (!(e instanceof StateError)) throw e;
-      this.mensajeCaptura = 'Captura sin épocas válidas.';
+      this._mensajeCaptura = 'Captura sin épocas válidas.';
       return;
     }
-    const punto = this._puntoDesdeResultado(resultado, this.codigoCaptura, this.nombreCaptura, this.alturaCaptura);
-    this.listaPuntos.push(punto);
-    this.mensajeCaptura = mensajeGuardado(punto);
-    void this.guardado.guardarPuntos();
+    const punto = this._puntoDesdeResultado(resultado, this._codigoCaptura, this._nombreCaptura, this._alturaCaptura);
+    this._mensajeCaptura = mensajeGuardado(punto);
+    void this._proyecto.agregarPunto(punto);
   }
 
-  _puntoDesdeResultado(
+  private _puntoDesdeResultado(
     resultado: CaptureResult,
     codigo: string,
     nombre: string,
@@ -768,28 +902,28 @@ export class AppController extends ChangeNotifier implements EstadoCarga {
       codigo,
       nombre,
       altura,
-      { zona: this.zona, gpsInterno: esGpsInterno(this.enlace), trabajoId: this._p.trabajoActivoId, ahora: this.reloj() },
+      { zona: this.zona, gpsInterno: esGpsInterno(this.enlace), trabajoId: this._proyecto.trabajoActivoId, ahora: this.reloj() },
       marcas,
     );
   }
 
-  _cancelarPorHueco(): void {
-    this.captura = null;
-    this.mensajeCaptura = mensajeHueco(this.nombreCaptura);
+  private _cancelarPorHueco(): void {
+    this._captura = null;
+    this._mensajeCaptura = mensajeHueco(this._nombreCaptura);
+    this._rev.mover('captura');
   }
 
   // ---- disposal ----
 
   override dispose(): void {
-    if (this.desechado) return;
-    this.desechado = true;
+    if (this._desechado) return;
+    this._desechado = true;
     this._plataforma.temporizadores.clear(this._temporizador);
     this._sonda.ranura.desechar();
     this._ranura.desechar();
     this.ntrip.removeListener(this._alCambiarNtripLigado);
     this.ntrip.dispose();
-    this.planoController.removeListener(this._alCambiarPlanoLigado);
-    if (this.planoPropio) this.planoController.dispose();
+    this._planos.dispose();
     super.dispose();
   }
 }

@@ -5,9 +5,9 @@ import type { Timers } from '../../platform/clock.js';
 import type { TcpConnector } from '../../platform/tcp.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import { BluetoothLink } from '../links/bluetooth_link.js';
-import type { AbridorEnlace, ReceiverLink } from '../links/receiver_link.js';
+import type { AbridorEnlace } from '../links/receiver_link.js';
 import { TcpLink } from '../links/tcp_link.js';
-import { EDAD_MAX_PROFUNDIDAD_S, PUERTO_SONDA_POR_DEFECTO, type SondaGuardada } from './app_continuo.js';
+import { EDAD_MAX_PROFUNDIDAD_S, PUERTO_SONDA_POR_DEFECTO, type DatosSondaGuardada, type SondaGuardada } from './app_continuo.js';
 import { Consola, esImprimible } from './consola.js';
 import { EstadoEnlace } from './estado_enlace.js';
 import { RanuraEnlace } from './ranura_enlace.js';
@@ -15,18 +15,20 @@ import { RanuraEnlace } from './ranura_enlace.js';
 const LINEAS_CONSOLA_SONDA = 60;
 const HOST_SONDA_POR_DEFECTO = '192.168.4.1';
 
-/** What the sounder link reads and calls of the application controller. */
-export interface AnfitrionEcosonda {
-  readonly enlace: ReceiverLink | null;
-  readonly btDireccion: string | null;
+/** What the sounder link works with. */
+export interface ColaboradoresEcosonda {
   readonly reloj: () => UtcInstant;
   readonly tcp: TcpConnector;
   readonly bluetooth: BluetoothSerial;
-  /** A bathymetric survey runs (by its own settings). */
-  readonly continuoBatimetrico: boolean;
-  _guardarContinuo(): void;
-  _detenerContinuo(motivo: string): void;
-  _notificar(): void;
+  /** Whether the linked receiver is the Bluetooth device of that address. */
+  esReceptor(direccion: string): boolean;
+  /** Writes the settings file that keeps the saved link. */
+  guardarEnlace(): void;
+  /** The user closed the sounder link. */
+  alDesconectar(): void;
+  /** Told after each change of what the sounder shows. */
+  alCambiar(): void;
+  notificar(): void;
 }
 
 /**
@@ -39,14 +41,22 @@ export class EnlaceEcosonda implements SondaGuardada {
   readonly buffer = new NmeaStreamBuffer();
   private readonly _consola = new Consola(LINEAS_CONSOLA_SONDA);
   readonly ranura: RanuraEnlace;
-  sondaBtDireccion: string | null = null;
-  sondaBtNombre: string | null = null;
-  sondaTcpHost = HOST_SONDA_POR_DEFECTO;
-  sondaTcpPuerto = PUERTO_SONDA_POR_DEFECTO;
+  private _guardada: DatosSondaGuardada = {
+    sondaBtDireccion: null,
+    sondaBtNombre: null,
+    sondaTcpHost: HOST_SONDA_POR_DEFECTO,
+    sondaTcpPuerto: PUERTO_SONDA_POR_DEFECTO,
+  };
+  /**
+   * The Bluetooth address the slot holds (connecting, open or retrying);
+   * null for a TCP sounder or none. The saved address alone does not say
+   * which link is open.
+   */
+  btEnlazada: string | null = null;
 
   constructor(
     temporizadores: Timers,
-    private readonly _a: AnfitrionEcosonda,
+    private readonly _a: ColaboradoresEcosonda,
   ) {
     this.ranura = new RanuraEnlace(
       temporizadores,
@@ -57,10 +67,28 @@ export class EnlaceEcosonda implements SondaGuardada {
       },
       {
         alRecibir: (chunk) => this._alRecibir(chunk),
-        alCambiar: () => _a._notificar(),
-        alCaer: () => _a._notificar(),
+        alCambiar: () => this._cambio(),
+        alCaer: () => this._cambio(),
       },
     );
+  }
+
+  get sondaBtDireccion(): string | null {
+    return this._guardada.sondaBtDireccion;
+  }
+  get sondaBtNombre(): string | null {
+    return this._guardada.sondaBtNombre;
+  }
+  get sondaTcpHost(): string {
+    return this._guardada.sondaTcpHost;
+  }
+  get sondaTcpPuerto(): number {
+    return this._guardada.sondaTcpPuerto;
+  }
+
+  tomarGuardada(d: Partial<DatosSondaGuardada>): void {
+    this._guardada = { ...this._guardada, ...d };
+    this._a.alCambiar();
   }
 
   get error(): string | null {
@@ -91,21 +119,21 @@ export class EnlaceEcosonda implements SondaGuardada {
   }
 
   conectarTcp(host: string, puerto: number): Promise<void> {
-    this.sondaTcpHost = host.trim();
-    this.sondaTcpPuerto = puerto;
-    this._a._guardarContinuo();
+    this.tomarGuardada({ sondaTcpHost: host.trim(), sondaTcpPuerto: puerto });
+    this._a.guardarEnlace();
+    this.btEnlazada = null;
     return this.conectar(() => TcpLink.connect(this._a.tcp, this.sondaTcpHost, puerto), `${this.sondaTcpHost}:${puerto}`);
   }
 
   async conectarBluetooth(direccion: string, nombre: string): Promise<void> {
-    if (this._a.enlace !== null && this._a.btDireccion === direccion) {
+    if (this._a.esReceptor(direccion)) {
       this.ranura.error = `${nombre} es el receptor GNSS: la ecosonda es otro equipo.`;
-      this._a._notificar();
+      this._cambio();
       return;
     }
-    this.sondaBtDireccion = direccion;
-    this.sondaBtNombre = nombre;
-    this._a._guardarContinuo();
+    this.tomarGuardada({ sondaBtDireccion: direccion, sondaBtNombre: nombre });
+    this._a.guardarEnlace();
+    this.btEnlazada = direccion;
     await this.conectar(() => BluetoothLink.connectAddress(this._a.bluetooth, direccion, nombre), nombre);
   }
 
@@ -114,14 +142,21 @@ export class EnlaceEcosonda implements SondaGuardada {
       this.buffer.reset();
       this.ecosonda.reiniciar();
       this._consola.vaciar();
+      this._a.alCambiar();
     });
   }
 
+  private _cambio(): void {
+    this._a.alCambiar();
+    this._a.notificar();
+  }
+
   async desconectar(): Promise<void> {
+    this.btEnlazada = null;
     await this.ranura.cerrar();
     this.ranura.error = null;
-    if (this._a.continuoBatimetrico) this._a._detenerContinuo('Detenido: se desconectó la ecosonda');
-    this._a._notificar();
+    this._a.alDesconectar();
+    this._cambio();
   }
 
   private _alRecibir(chunk: Uint8Array): void {
@@ -131,6 +166,6 @@ export class EnlaceEcosonda implements SondaGuardada {
       this._consola.agregar(linea);
       this.ecosonda.registrar(linea, ahora);
     }
-    this._a._notificar();
+    this._cambio();
   }
 }

@@ -43,6 +43,9 @@ describe('AppController stakeout target and deletions', () => {
     const r = m.app.replanteo!;
     expect(r).not.toBeNull();
     expect(r.distanceM).toBeLessThan(0.01);
+    // A position the project zone's projection refuses (here 180° from its meridian) gives none either.
+    await m.epoca(5, { lon: LON + 180 });
+    expect([m.app.gnss.hasPosition, m.app.replanteo]).toEqual([true, null]);
     await m.tiempo.advanceAsync(6000);
     expect(m.app.datosObsoletos).toBe(true);
     expect(m.app.replanteo).toBeNull();
@@ -53,14 +56,15 @@ describe('AppController stakeout target and deletions', () => {
     const m = await montar();
     await capturar(m, ['A', 'B']);
     await m.app.colaEscrituras.vacia;
-    const antes = m.app._p.actualizado.toIsoString();
+    const actualizado = () => m.app.proyectos.find((r) => r.id === m.app.proyecto.id)!.actualizado;
+    const antes = actualizado().toIsoString();
     m.tiempo.advance(60_000);
     m.app.fijarObjetivo(m.app.puntos[1]);
     await m.app.colaEscrituras.vacia;
     // Setting the target is saved without touching the update time.
     expect(lee(join(m.carpeta(), 'proyecto.json'))).toMatchObject({ objetivo: 'B', actualizado: antes });
     m.tiempo.advance(60_000);
-    const proyectoAntes = m.app._p.actualizado;
+    const proyectoAntes = actualizado();
     await m.app.borrarPunto(m.app.puntos[1]);
     expect(m.app.objetivo).toBeNull();
     const proyecto = lee(join(m.carpeta(), 'proyecto.json'));
@@ -162,6 +166,8 @@ describe('AppController point intake', () => {
     const d1 = m.app.puntos.at(-1)!;
     expect(d1.trabajoId).toBe(t.id);
     expect(d1.este).toBeCloseTo(P18.forward(LAT, LON).easting, 6);
+    // The caller's record stays as it was given: the project holds its own, on the grid and in the job.
+    expect([nuevos[0].este, nuevos[0].trabajoId]).toEqual([null, null]);
     expect(await m.app.incorporarPuntos([])).toBe(0);
     expect(m.app.aviso).toBe('0 puntos incorporados al proyecto «Proyecto 1» (trabajo «Replanteo eje»).');
     await m.cerrar();

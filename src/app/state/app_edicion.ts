@@ -3,10 +3,9 @@ import { FixType } from '../../core/gnss/models/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import { STAKEOUT_TOLERANCES, StakeoutSolver, type StakeoutSolution } from '../../core/stakeout/index.js';
 import type { FileSystem } from '../../platform/files.js';
-import { InvalidArgumentError } from '../../shared/errors.js';
-import type { ProyectoGuardado, Trabajo } from '../proyectos/proyecto_guardado.js';
-import type { GuardadoProyecto } from './app_guardado.js';
+import type { Avisos } from './avisos.js';
 import { parsearCsvEstacion, type OrdenColumnas } from './importar_csv.js';
+import type { ProyectoActivo } from './proyecto_activo.js';
 import { PuntoBrisko } from './punto_brisko.js';
 import { proyeccion, proyectar } from './zona_efectiva.js';
 
@@ -16,73 +15,32 @@ const MAX_DESDE_MERIDIANO_DEG = 3.5;
 /** 0.02 m on point, 0.02 m σH, 0.1 m close range, 0.01 m level band. */
 const _solver = new StakeoutSolver(STAKEOUT_TOLERANCES);
 
-/** What point edits, the stakeout target and imports read and change of the controller. */
-export interface AnfitrionEdicion {
-  readonly gnss: GnssState;
-  readonly zona: UtmZone;
-  readonly alturaAntenaM: number;
-  readonly guardado: GuardadoProyecto;
+/** What imports and added points work with. */
+export interface ColaboradoresEdicion {
+  readonly proyecto: ProyectoActivo;
   readonly archivos: FileSystem;
-  readonly _p: ProyectoGuardado;
-  readonly trabajoActivo: Trabajo | null;
-  listaPuntos: PuntoBrisko[];
-  objetivo: PuntoBrisko | null;
-  aviso: string | null;
-  _fijarZonaSiAutomatica(): void;
-  _notificar(): void;
+  readonly avisos: Avisos;
 }
 
 /** Guidance from the current position to the target, or null when it cannot be given. */
-export function replanteo(c: AnfitrionEdicion): StakeoutSolution | null {
-  const t = c.objetivo;
-  const g = c.gnss;
-  if (t === null || t.este == null || t.norte == null) return null;
+export function replanteo(objetivo: PuntoBrisko | null, g: GnssState, zona: UtmZone, alturaAntenaM: number): StakeoutSolution | null {
+  const t = objetivo;
+  if (t === null || t.este == null || t.norte == null || !Number.isFinite(t.este) || !Number.isFinite(t.norte)) return null;
   if (!g.hasPosition || g.isStale || g.latitudeDeg == null || g.longitudeDeg == null) return null;
-  try {
-    return _solver.solveFromGeographic({
-      projection: proyeccion(c.zona),
-      latitudeDeg: g.latitudeDeg,
-      longitudeDeg: g.longitudeDeg,
-      targetEasting: t.este,
-      targetNorthing: t.norte,
-      targetHeightM: t.cota,
-      groundHeightM: g.altitudeM == null ? null : g.altitudeM - c.alturaAntenaM,
-      sigmaH: g.accuracy?.horizontalM ?? null,
-      isRtkFixed: g.fixType === FixType.rtkFixed,
-    });
-  } catch (e) {
-    if (e instanceof InvalidArgumentError) return null;
-    throw e;
-  }
-}
-
-export function fijarObjetivo(c: AnfitrionEdicion, punto: PuntoBrisko | null): void {
-  c.objetivo = punto;
-  void c.guardado.guardarProyecto(false);
-  c._notificar();
-}
-
-export async function borrarPunto(c: AnfitrionEdicion, punto: PuntoBrisko): Promise<void> {
-  const i = c.listaPuntos.indexOf(punto);
-  if (i >= 0) c.listaPuntos.splice(i, 1);
-  const eraObjetivo = c.objetivo === punto;
-  if (eraObjetivo) c.objetivo = null;
-  const puntos = c.guardado.guardarPuntos();
-  const proyecto = eraObjetivo ? c.guardado.guardarProyecto(false) : null;
-  await puntos;
-  if (proyecto) await proyecto;
-  c._notificar();
-}
-
-export async function borrarTodos(c: AnfitrionEdicion): Promise<void> {
-  c.listaPuntos.length = 0;
-  const habia = c.objetivo !== null;
-  c.objetivo = null;
-  const puntos = c.guardado.guardarPuntos();
-  const proyecto = habia ? c.guardado.guardarProyecto(false) : null;
-  await puntos;
-  if (proyecto) await proyecto;
-  c._notificar();
+  // A position the zone's projection refuses gives no guidance.
+  const aqui = proyectar(g.latitudeDeg, g.longitudeDeg, zona);
+  if (aqui === null) return null;
+  return _solver.solveGrid({
+    currentEasting: aqui.easting,
+    currentNorthing: aqui.northing,
+    convergenceDeg: aqui.convergenceDeg,
+    targetEasting: t.este,
+    targetNorthing: t.norte,
+    targetHeightM: t.cota,
+    groundHeightM: g.altitudeM == null ? null : g.altitudeM - alturaAntenaM,
+    sigmaH: g.accuracy?.horizontalM ?? null,
+    isRtkFixed: g.fixType === FixType.rtkFixed,
+  });
 }
 
 /** Strict UTF-8, else Latin-1 byte for byte. */
@@ -97,27 +55,27 @@ export function decodificarTexto(bytes: Uint8Array): string {
 }
 
 /** Imports a CSV/TXT point file; imported points of the same name are replaced. */
-export async function importarCsv(c: AnfitrionEdicion, ruta: string, orden: OrdenColumnas | null): Promise<void> {
+export async function importarCsv(c: ColaboradoresEdicion, ruta: string, orden: OrdenColumnas | null): Promise<void> {
   const bytes = await c.archivos.readBytes(ruta);
   const r = parsearCsvEstacion(decodificarTexto(bytes), orden);
-  c._fijarZonaSiAutomatica();
-  const z = c.zona;
+  const proyecto = c.proyecto;
+  proyecto.fijarZonaSiAutomatica();
+  const z = proyecto.zona;
   const proy = proyeccion(z);
-  const trabajoId = c._p.trabajoActivoId;
+  const trabajoId = proyecto.trabajoActivoId;
+  const lista = proyecto.puntos.slice();
+  let objetivo = proyecto.objetivo;
   let reemplazados = 0;
   let fueraDeRango = 0;
   // Built once, so the import stays linear in the rows: the first imported point of each name.
   const importados = new Map<string, number>();
-  c.listaPuntos.forEach((p, i) => {
+  lista.forEach((p, i) => {
     if (p.origen === 'importado' && !importados.has(p.nombre)) importados.set(p.nombre, i);
   });
   for (const f of r.filas) {
-    let g;
-    try {
-      g = proy.inverse(f.este, f.norte);
-    } catch (e) {
+    const g = proy.tryInverse(f.este, f.norte);
+    if (g === null) {
       // Grid values the zone cannot take back to a position: the row cannot become a point.
-      if (!(e instanceof InvalidArgumentError)) throw e;
       fueraDeRango++;
       continue;
     }
@@ -140,12 +98,12 @@ export async function importarCsv(c: AnfitrionEdicion, ruta: string, orden: Orde
     });
     const i = importados.get(f.nombre);
     if (i !== undefined) {
-      if (c.objetivo === c.listaPuntos[i]) c.objetivo = punto;
-      c.listaPuntos[i] = punto;
+      if (objetivo === lista[i]) objetivo = punto;
+      lista[i] = punto;
       reemplazados++;
-    } else importados.set(f.nombre, c.listaPuntos.push(punto) - 1);
+    } else importados.set(f.nombre, lista.push(punto) - 1);
   }
-  await c.guardado.guardarPuntos();
+  await proyecto.sustituirPuntos(lista, objetivo);
   const lineas = [
     `Importados ${r.filas.length - fueraDeRango} puntos (${r.orden.etiqueta}, ${r.separadorTexto}${r.conCabecera ? ', con cabecera' : ''}) en ${z.label}.`,
   ];
@@ -153,13 +111,13 @@ export async function importarCsv(c: AnfitrionEdicion, ruta: string, orden: Orde
   const descartadas = r.omitidas + fueraDeRango;
   if (descartadas > 0) lineas.push(`${descartadas} filas descartadas.`);
   lineas.push(...r.avisos);
-  c.aviso = lineas.join('\n');
-  c._notificar();
+  c.avisos.avisar(lineas.join('\n'));
 }
 
 /** Adds points built elsewhere; names already taken and points without name or position stay out. */
-export async function incorporarPuntos(c: AnfitrionEdicion, puntos: readonly PuntoBrisko[]): Promise<number> {
-  const tomados = new Set(c.listaPuntos.map((p) => p.nombre));
+export async function incorporarPuntos(c: ColaboradoresEdicion, puntos: readonly PuntoBrisko[]): Promise<number> {
+  const proyecto = c.proyecto;
+  const tomados = new Set(proyecto.puntos.map((p) => p.nombre));
   const aceptados: PuntoBrisko[] = [];
   let invalidos = 0;
   let duplicados = 0;
@@ -172,29 +130,23 @@ export async function incorporarPuntos(c: AnfitrionEdicion, puntos: readonly Pun
     }
   }
   if (aceptados.length > 0) {
-    c._fijarZonaSiAutomatica();
-    const z = c.zona;
-    for (const p of aceptados) {
-      if (p.este == null || p.norte == null) {
-        const u = proyectar(p.lat, p.lon, z);
-        if (u) {
-          p.este = u.easting;
-          p.norte = u.northing;
-        }
-      }
-      p.trabajoId = c._p.trabajoActivoId;
-      c.listaPuntos.push(p);
-    }
-    await c.guardado.guardarPuntos();
+    proyecto.fijarZonaSiAutomatica();
+    const z = proyecto.zona;
+    const trabajoId = proyecto.trabajoActivoId;
+    await proyecto.agregarPuntos(
+      aceptados.map((p) => {
+        const u = p.este == null || p.norte == null ? proyectar(p.lat, p.lon, z) : null;
+        return (u ? p.conGrid(u.easting, u.northing) : p).conTrabajo(trabajoId);
+      }),
+    );
   }
   const n = aceptados.length;
-  const trabajo = c.trabajoActivo;
+  const trabajo = proyecto.trabajoActivo;
   const lineas = [
-    `${n} ${n === 1 ? 'punto incorporado' : 'puntos incorporados'} al proyecto «${c._p.nombre}»${trabajo ? ` (trabajo «${trabajo.nombre}»)` : ''}.`,
+    `${n} ${n === 1 ? 'punto incorporado' : 'puntos incorporados'} al proyecto «${proyecto.nombre}»${trabajo ? ` (trabajo «${trabajo.nombre}»)` : ''}.`,
   ];
   if (duplicados > 0) lineas.push(`${duplicados} omitidos por repetir el nombre de un punto existente.`);
   if (invalidos > 0) lineas.push(`${invalidos} omitidos por no tener nombre o coordenadas.`);
-  c.aviso = lineas.join('\n');
-  c._notificar();
+  c.avisos.avisar(lineas.join('\n'));
   return n;
 }

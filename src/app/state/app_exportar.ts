@@ -14,8 +14,9 @@ import type { Clock } from '../../platform/clock.js';
 import type { FileSystem } from '../../platform/files.js';
 import { pad, type UtcInstant } from '../../shared/utc.js';
 import { nombreArchivoSeguro } from '../proyectos/nombres.js';
-import type { ProyectoGuardado } from '../proyectos/proyecto_guardado.js';
 import type { RepositorioProyectos } from '../proyectos/repositorio.js';
+import type { Avisos } from './avisos.js';
+import type { ProyectoActivo } from './proyecto_activo.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 
 /** The export formats, in writing order. */
@@ -30,18 +31,14 @@ const _ARCHIVOS: Record<FormatoExportacion, { final: string; bytes: (todos: Expo
   xyz: { final: '.xyz', bytes: (_t, cad) => buildXyzBytes(cad) },
 };
 
-/** What exporting reads of the application controller. */
-export interface AnfitrionExportar {
-  readonly listaPuntos: readonly PuntoBrisko[];
-  readonly zona: UtmZone;
-  readonly _p: ProyectoGuardado;
-  readonly _repo: RepositorioProyectos;
+/** What exporting works with. */
+export interface ColaboradoresExportar {
+  readonly proyecto: ProyectoActivo;
+  readonly repo: RepositorioProyectos;
   readonly archivos: FileSystem;
-  readonly relojPlataforma: Clock;
-  readonly ultimoErrorAlmacen: string | null;
-  aviso: string | null;
-  _reportarAlmacen(contexto: string, e: unknown): void;
-  _notificar(): void;
+  readonly reloj: Clock;
+  readonly avisos: Avisos;
+  notificar(): void;
 }
 
 /** YYYYMMDD_HHMMSS of the phone's local time. */
@@ -59,19 +56,19 @@ export function puntosExportacion(puntos: readonly PuntoBrisko[], zona: UtmZone)
 }
 
 /** Writes the chosen export files into the project's "exportaciones"; returns their paths in writing order. */
-export async function exportar(c: AnfitrionExportar, formatos: ReadonlySet<string>): Promise<string[]> {
-  if (c.listaPuntos.length === 0) throw new ExportException('No hay puntos para exportar.');
+export async function exportar(c: ColaboradoresExportar, formatos: ReadonlySet<string>): Promise<string[]> {
+  const proyecto = c.proyecto;
+  if (proyecto.puntos.length === 0) throw new ExportException('No hay puntos para exportar.');
   let carpeta: string;
   try {
-    carpeta = await c._repo.carpeta(c._p.id);
+    carpeta = await c.repo.carpeta(proyecto.id);
   } catch (e) {
-    c._reportarAlmacen('No se pudo preparar la carpeta de exportaciones', e);
-    throw new ExportException(c.ultimoErrorAlmacen ?? '');
+    throw new ExportException(c.avisos.reportarAlmacen('No se pudo preparar la carpeta de exportaciones', e));
   }
-  const base = nombreArchivoSeguro(c._p.nombre);
-  const marca = marcaTiempo(c.relojPlataforma.nowUtc());
-  const zona = c.zona;
-  const todos = puntosExportacion(c.listaPuntos, zona);
+  const base = nombreArchivoSeguro(proyecto.nombre);
+  const marca = marcaTiempo(c.reloj.nowUtc());
+  const zona = proyecto.zona;
+  const todos = puntosExportacion(proyecto.puntos, zona);
   const cad = cadPoints(todos);
   const escritos: string[] = [];
   const problemas: string[] = [];
@@ -80,7 +77,7 @@ export async function exportar(c: AnfitrionExportar, formatos: ReadonlySet<strin
     const a = _ARCHIVOS[f];
     try {
       const ruta = `${carpeta}/${base}_${marca}${a.final}`;
-      escritos.push(await writeExportFile(c.archivos, c.relojPlataforma, ruta, a.bytes(todos, cad)));
+      escritos.push(await writeExportFile(c.archivos, c.reloj, ruta, a.bytes(todos, cad)));
     } catch (e) {
       if (!(e instanceof ExportException)) throw e;
       problemas.push(`${f.toUpperCase()}: ${e.message}`);
@@ -93,11 +90,11 @@ export async function exportar(c: AnfitrionExportar, formatos: ReadonlySet<strin
   const lineas: string[] = [];
   if (escritos.length > 0) {
     const n = escritos.length;
-    lineas.push(`${n} ${n === 1 ? 'archivo' : 'archivos'} en el proyecto «${c._p.nombre}» (exportaciones, ${zona.label}).`);
+    lineas.push(`${n} ${n === 1 ? 'archivo' : 'archivos'} en el proyecto «${proyecto.nombre}» (exportaciones, ${zona.label}).`);
   }
   lineas.push(...problemas);
-  c.aviso = lineas.join('\n');
-  c._notificar();
+  c.avisos.avisar(lineas.join('\n'));
+  c.notificar();
   if (escritos.length > 0) return escritos;
   throw new ExportException(problemas.length > 0 ? problemas.join('\n') : 'No se eligió ningún formato.');
 }

@@ -3,11 +3,11 @@ import { FileSystemError, type FileSystem } from '../../platform/files.js';
 import { errorText, StateError } from '../../shared/errors.js';
 import type { UtcInstant } from '../../shared/utc.js';
 import { archivoSeguro } from '../proyectos/nombres.js';
-import { PlanoGuardado, type PlanosGuardados } from '../proyectos/planos_guardados.js';
-import type { ProyectoGuardado } from '../proyectos/proyecto_guardado.js';
+import { PlanoGuardado } from '../proyectos/planos_guardados.js';
 import { MAX_BYTES_PLANO, ProyectoException, type RepositorioProyectos } from '../proyectos/repositorio.js';
-import type { GuardadoProyecto } from './app_guardado.js';
+import type { Avisos } from './avisos.js';
 import type { PlanoController } from './plano_controller.js';
+import type { ProyectoActivo } from './proyecto_activo.js';
 import { UTM_18S, zonaDeEpsg } from './zona_efectiva.js';
 
 /** The plan controller as the application controller uses it. */
@@ -26,24 +26,17 @@ export type PlanoControllerApp = Pick<
   | 'nombreVisible'
 >;
 
-/** What plan handling reads and changes of the application controller. */
-export interface AnfitrionPlanos {
-  readonly _repo: RepositorioProyectos;
-  readonly _p: ProyectoGuardado;
-  readonly guardado: GuardadoProyecto;
+/** What the plans of the active project work with. */
+export interface ColaboradoresPlanos {
+  readonly proyecto: ProyectoActivo;
+  readonly repo: RepositorioProyectos;
   readonly archivos: FileSystem;
   readonly reloj: () => UtcInstant;
   readonly aleatorio: () => number;
-  readonly desechado: boolean;
-  readonly ultimoErrorAlmacen: string | null;
-  planos: PlanosGuardados;
-  planoController: PlanoControllerApp;
-  planoPropio: boolean;
-  planoCargado: string | null;
-  cargandoPlano: boolean;
-  aviso: string | null;
-  _reportarAlmacen(contexto: string, e: unknown): void;
-  _notificar(): void;
+  readonly avisos: Avisos;
+  /** Told after each change of what the plans show. */
+  alCambiar(): void;
+  notificar(): void;
 }
 
 /** A new id: the prefix, the time in ms and a random number, both in base 36; never one of `tomados`. */
@@ -62,132 +55,197 @@ function _mismaVisibilidad(a: ReadonlyMap<string, boolean>, b: ReadonlyMap<strin
   return true;
 }
 
-/** Copies a DXF into the project, loads it on the map and records it as the active plan. */
-export async function guardarPlano(c: AnfitrionPlanos, ruta: string, zona: UtmZone): Promise<PlanoGuardado> {
-  const nombre = ruta.split(/[/\\]/).at(-1) ?? '';
-  const punto = nombre.lastIndexOf('.');
-  const extension = punto < 0 ? '' : nombre.slice(punto + 1).toLowerCase();
-  if (extension === 'dwg') throw ProyectoException.dwg();
-  if (extension !== 'dxf') throw ProyectoException.noEsDxf(nombre);
-  if (!c.guardado.vivo) throw ProyectoException.sinProyecto();
-  let bytes: number;
-  try {
-    bytes = await c.archivos.size(ruta);
-  } catch (e) {
-    if (e instanceof FileSystemError) throw ProyectoException.tamanoIlegible(nombre, e.message);
-    throw e;
-  }
-  if (bytes > MAX_BYTES_PLANO) throw ProyectoException.demasiadoGrande(bytes);
-  const id = idNuevo('d', c.planos.planos.map((p) => p.id), c.reloj(), c.aleatorio);
-  const archivo = `${id}_${archivoSeguro(nombre)}`;
-  const proyectoId = c._p.id;
-  let copia: string;
-  try {
-    copia = await c._repo.copiarPlano(proyectoId, ruta, archivo);
-  } catch (e) {
-    c._reportarAlmacen('No se pudo guardar el plano en el proyecto', e);
-    throw new ProyectoException(c.ultimoErrorAlmacen ?? errorText(e));
-  }
-  const borrarCopia = async () => {
-    try {
-      await c._repo.borrarPlano(proyectoId, archivo);
-    } catch {
-      // The copy is only clutter; the refusal is what the user must read.
-    }
-  };
-  const pc = c.planoController;
-  let resumen: string;
-  c.cargandoPlano = true;
-  try {
-    resumen = await pc.cargarPorRuta(copia, zona, nombre);
-  } catch (e) {
-    // A reader that throws instead of refusing must not leave its copy behind either.
-    await borrarCopia();
-    throw e;
-  } finally {
-    c.cargandoPlano = false;
-  }
-  const error = pc.error;
-  if (error !== null) {
-    await borrarCopia();
-    throw new ProyectoException(error);
-  }
-  let entidades = 0;
-  for (const capa of pc.capas) entidades += capa.polilineas.length + capa.textos.length + capa.puntos.length;
-  const plano = new PlanoGuardado({
-    id,
-    nombre,
-    archivo,
-    importado: c.reloj(),
-    epsg: zona.epsg,
-    capas: pc.capas.length,
-    entidades,
-  });
-  c.planos.planos.push(plano);
-  c.planos.activo = id;
-  c.planos.visibilidad.set(id, pc.visibilidad);
-  c.planoCargado = id;
-  c.aviso = resumen;
-  await c.guardado.guardarPlanos();
-  c._notificar();
-  return plano;
-}
+/**
+ * The plan controller in use and the saved plan it shows for the project:
+ * copying a DXF into the project, loading the active plan into the plan
+ * controller and keeping the register in step with what the user does to the
+ * plan on the map.
+ */
+export class PlanosActivos {
+  private _pc: PlanoControllerApp;
+  private _propio = true;
+  private _cargado: string | null = null;
+  private _cargando = false;
+  private _desechado = false;
+  private readonly _alCambiarPlanoLigado = () => this._alCambiarPlano();
 
-/** Makes the plan controller show the register's active plan; true when it does. */
-export async function cargarPlanoActivo(c: AnfitrionPlanos): Promise<boolean> {
-  c.cargandoPlano = true;
-  const pc = c.planoController;
-  const plano = c.planos.porId(c.planos.activo);
-  const fallo = (texto: string): boolean => {
-    pc.quitarPlano();
-    c.planoCargado = null;
-    c.aviso = `No se pudo cargar el plano «${plano!.nombre}»: ${texto}`;
-    return false;
-  };
-  try {
-    if (plano === null) {
-      if (pc.hayPlano || c.planoCargado !== null) pc.quitarPlano();
-      c.planoCargado = null;
-      return true;
-    }
-    try {
-      const ruta = await c._repo.rutaPlano(c._p.id, plano.archivo);
-      const zona = zonaDeEpsg(plano.epsg) ?? UTM_18S;
-      const guardada = c.planos.visibilidad.get(plano.id);
-      await pc.cargarPorRuta(ruta, zona, plano.nombre, guardada ? { visibilidad: guardada } : {});
-    } catch (e) {
-      return fallo(errorText(e));
-    }
-    if (pc.error !== null) return fallo(pc.error);
-    c.planoCargado = plano.id;
-    if (!c.planos.visibilidad.has(plano.id)) c.planos.visibilidad.set(plano.id, pc.visibilidad);
+  constructor(
+    propio: PlanoControllerApp,
+    private readonly _c: ColaboradoresPlanos,
+  ) {
+    this._pc = propio;
+    propio.addListener(this._alCambiarPlanoLigado);
+  }
+
+  get planoController(): PlanoControllerApp {
+    return this._pc;
+  }
+  /** The plan controller in use was made here, and goes with it. */
+  get planoPropio(): boolean {
+    return this._propio;
+  }
+  /** Id of the saved plan the plan controller shows for the project. */
+  get planoCargado(): string | null {
+    return this._cargado;
+  }
+  /** A plan is being loaded from here into the plan controller. */
+  get cargandoPlano(): boolean {
+    return this._cargando;
+  }
+
+  private _fijarCargado(id: string | null): void {
+    if (this._cargado === id) return;
+    this._cargado = id;
+    this._c.alCambiar();
+  }
+
+  private _fijarCargando(si: boolean): void {
+    this._cargando = si;
+    this._c.alCambiar();
+  }
+
+  /** Takes over another plan controller; false when it is already the one in use. */
+  vincular(pc: PlanoControllerApp): boolean {
+    if (pc === this._pc) return false;
+    this._pc.removeListener(this._alCambiarPlanoLigado);
+    if (this._propio) this._pc.dispose();
+    this._propio = false;
+    this._pc = pc;
+    pc.addListener(this._alCambiarPlanoLigado);
+    this._fijarCargado(null);
     return true;
-  } finally {
-    c.cargandoPlano = false;
   }
-}
 
-/** Keeps the register in step with what the user does to the plan on the map. */
-export function alCambiarPlano(c: AnfitrionPlanos): void {
-  const pc = c.planoController;
-  if (c.cargandoPlano || c.desechado || pc.cargando || c.planoCargado === null) return;
-  const plano = c.planos.porId(c.planoCargado);
-  if (pc.capas.length === 0) {
-    const cargado = c.planoCargado;
-    c.planoCargado = null;
-    if (c.planos.activo === cargado) {
-      c.planos.activo = null;
-      void c.guardado.guardarPlanos(false);
-      c._notificar();
+  /** Copies a DXF into the project, loads it on the map and records it as the active plan. */
+  async guardarPlano(ruta: string, zona: UtmZone): Promise<PlanoGuardado> {
+    const c = this._c;
+    const proyecto = c.proyecto;
+    const nombre = ruta.split(/[/\\]/).at(-1) ?? '';
+    const punto = nombre.lastIndexOf('.');
+    const extension = punto < 0 ? '' : nombre.slice(punto + 1).toLowerCase();
+    if (extension === 'dwg') throw ProyectoException.dwg();
+    if (extension !== 'dxf') throw ProyectoException.noEsDxf(nombre);
+    if (!proyecto.vivo) throw ProyectoException.sinProyecto();
+    let bytes: number;
+    try {
+      bytes = await c.archivos.size(ruta);
+    } catch (e) {
+      if (e instanceof FileSystemError) throw ProyectoException.tamanoIlegible(nombre, e.message);
+      throw e;
     }
-    return;
+    if (bytes > MAX_BYTES_PLANO) throw ProyectoException.demasiadoGrande(bytes);
+    const id = idNuevo('d', proyecto.planos.map((p) => p.id), c.reloj(), c.aleatorio);
+    const archivo = `${id}_${archivoSeguro(nombre)}`;
+    const proyectoId = proyecto.id;
+    let copia: string;
+    try {
+      copia = await c.repo.copiarPlano(proyectoId, ruta, archivo);
+    } catch (e) {
+      throw new ProyectoException(c.avisos.reportarAlmacen('No se pudo guardar el plano en el proyecto', e));
+    }
+    const borrarCopia = async () => {
+      try {
+        await c.repo.borrarPlano(proyectoId, archivo);
+      } catch {
+        // The copy is only clutter; the refusal is what the user must read.
+      }
+    };
+    const pc = this._pc;
+    let resumen: string;
+    this._fijarCargando(true);
+    try {
+      resumen = await pc.cargarPorRuta(copia, zona, nombre);
+    } catch (e) {
+      // A reader that throws instead of refusing must not leave its copy behind either.
+      await borrarCopia();
+      throw e;
+    } finally {
+      this._fijarCargando(false);
+    }
+    const error = pc.error;
+    if (error !== null) {
+      await borrarCopia();
+      throw new ProyectoException(error);
+    }
+    let entidades = 0;
+    for (const capa of pc.capas) entidades += capa.polilineas.length + capa.textos.length + capa.puntos.length;
+    const plano = new PlanoGuardado({
+      id,
+      nombre,
+      archivo,
+      importado: c.reloj(),
+      epsg: zona.epsg,
+      capas: pc.capas.length,
+      entidades,
+    });
+    const guardado = proyecto.agregarPlano(plano, pc.visibilidad);
+    this._fijarCargado(id);
+    c.avisos.avisar(resumen);
+    await guardado;
+    c.notificar();
+    return plano;
   }
-  if (c.planos.activo !== c.planoCargado || plano === null || pc.nombreVisible !== plano.nombre) return;
-  const guardada = c.planos.visibilidad.get(plano.id);
-  const actual = pc.visibilidad;
-  if (guardada && !_mismaVisibilidad(guardada, actual)) {
-    c.planos.visibilidad.set(plano.id, actual);
-    void c.guardado.guardarPlanos(false);
+
+  /** Makes the plan controller show the register's active plan; true when it does. */
+  async cargarPlanoActivo(): Promise<boolean> {
+    const proyecto = this._c.proyecto;
+    this._fijarCargando(true);
+    const pc = this._pc;
+    const plano = proyecto.planoActivo;
+    const fallo = (texto: string): boolean => {
+      pc.quitarPlano();
+      this._fijarCargado(null);
+      this._c.avisos.avisar(`No se pudo cargar el plano «${plano!.nombre}»: ${texto}`);
+      return false;
+    };
+    try {
+      if (plano === null) {
+        if (pc.hayPlano || this._cargado !== null) pc.quitarPlano();
+        this._fijarCargado(null);
+        return true;
+      }
+      try {
+        const ruta = await this._c.repo.rutaPlano(proyecto.id, plano.archivo);
+        const zona = zonaDeEpsg(plano.epsg) ?? UTM_18S;
+        const guardada = proyecto.visibilidadDe(plano.id);
+        await pc.cargarPorRuta(ruta, zona, plano.nombre, guardada ? { visibilidad: guardada } : {});
+      } catch (e) {
+        return fallo(errorText(e));
+      }
+      if (pc.error !== null) return fallo(pc.error);
+      this._fijarCargado(plano.id);
+      proyecto.anotarVisibilidadInicial(plano.id, pc.visibilidad);
+      return true;
+    } finally {
+      this._fijarCargando(false);
+    }
+  }
+
+  /** Keeps the register in step with what the user does to the plan on the map. */
+  private _alCambiarPlano(): void {
+    const pc = this._pc;
+    const proyecto = this._c.proyecto;
+    if (this._cargando || this._desechado || pc.cargando || this._cargado === null) return;
+    const plano = proyecto.planos.find((p) => p.id === this._cargado) ?? null;
+    if (pc.capas.length === 0) {
+      const cargado = this._cargado;
+      this._fijarCargado(null);
+      if (proyecto.planoActivo?.id === cargado) {
+        proyecto.olvidarPlanoActivo();
+        this._c.notificar();
+      }
+      return;
+    }
+    if (proyecto.planoActivo?.id !== this._cargado || plano === null || pc.nombreVisible !== plano.nombre) return;
+    const guardada = proyecto.visibilidadDe(plano.id);
+    const actual = pc.visibilidad;
+    if (guardada && !_mismaVisibilidad(guardada, actual)) proyecto.fijarVisibilidad(plano.id, actual);
+  }
+
+  dispose(): void {
+    this._desechado = true;
+    this._pc.removeListener(this._alCambiarPlanoLigado);
+    if (this._propio) this._pc.dispose();
   }
 }
 

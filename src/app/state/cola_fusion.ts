@@ -18,15 +18,23 @@ interface _Escritura {
 export class ColaEscriturasFusion {
   private readonly _espera: _Escritura[] = [];
   private _actual: _Escritura | null = null;
-  /** Writes that were replaced before they ran. */
-  reemplazadas = 0;
-  /** The most writes waiting at once. */
-  maxEsperando = 0;
+  private _reemplazadas = 0;
+  private _maxEsperando = 0;
 
   constructor(
     private readonly _alTenerExito: () => void,
     private readonly _alFallar: (contexto: string, error: unknown) => void,
   ) {}
+
+  /** Writes that were replaced before they ran. */
+  get reemplazadas(): number {
+    return this._reemplazadas;
+  }
+
+  /** The most writes waiting at once. */
+  get maxEsperando(): number {
+    return this._maxEsperando;
+  }
 
   encolar(contexto: string, tarea: () => Promise<unknown>, clave: string | null = null): Promise<void> {
     const esperando: Array<() => void> = [];
@@ -35,12 +43,12 @@ export class ColaEscriturasFusion {
       if (i >= 0) {
         esperando.push(...this._espera[i].esperando);
         this._espera.splice(i, 1);
-        this.reemplazadas++;
+        this._reemplazadas++;
       }
     }
     const hecho = new Promise<void>((r) => esperando.push(r));
     this._espera.push({ clave, contexto, tarea, esperando });
-    this.maxEsperando = Math.max(this.maxEsperando, this._espera.length);
+    this._maxEsperando = Math.max(this._maxEsperando, this._espera.length);
     if (this._actual === null) void this._correr();
     return hecho;
   }

@@ -19,8 +19,11 @@ describe('Consola', () => {
     for (const l of ['a', 'b', 'c']) c.agregar(l);
     const copia = c.lineas;
     expect(Object.isFrozen(copia)).toBe(true);
+    // The same copy until a line comes, so a view redraws only then.
+    expect(c.lineas).toBe(copia);
     c.agregar('d');
     expect(copia).toEqual(['b', 'c']);
+    expect(c.lineas).not.toBe(copia);
     c.vaciar();
     c.agregar('e');
     expect(c.lineas).toEqual(['e']);

@@ -11,10 +11,13 @@ export function esImprimible(linea: string): boolean {
 export class Consola {
   private _anillo: string[] = [];
   private _inicio = 0;
+  /** The copy handed out, kept until the lines change, so a view can tell by identity. */
+  private _copia: readonly string[] | null = null;
 
   constructor(readonly limite: number) {}
 
   agregar(linea: string): void {
+    this._copia = null;
     if (this._anillo.length < this.limite) {
       this._anillo.push(linea);
       return;
@@ -24,12 +27,13 @@ export class Consola {
   }
 
   vaciar(): void {
+    this._copia = null;
     this._anillo = [];
     this._inicio = 0;
   }
 
-  /** An unmodifiable copy, oldest first. */
+  /** An unmodifiable copy, oldest first; the same one while no line came or went. */
   get lineas(): readonly string[] {
-    return Object.freeze([...this._anillo.slice(this._inicio), ...this._anillo.slice(0, this._inicio)]);
+    return (this._copia ??= Object.freeze([...this._anillo.slice(this._inicio), ...this._anillo.slice(0, this._inicio)]));
   }
 }

@@ -117,10 +117,15 @@ describe('PlanoController loads', () => {
     await c.importarDxfBytes(enc(dibujo({ capas: capa('A', -1) + capa('B', 2, 1) + capa('C', 3), entidades: ['A', 'B', 'C'].map((n) => linea(E0, N0, E0 + 1, N0, [[8, n]])).join('') })), 'v.dxf', z18);
     expect([...c.visibilidad]).toEqual([['A', false], ['B', false], ['C', true]]);
     const n = avisos();
+    // The revision moves with every change a view must show, and only then.
+    expect(c.revision).toBe(n);
     c.alternarCapa('Z');
-    expect(avisos()).toBe(n);
+    expect([avisos(), c.revision]).toEqual([n, n]);
     c.alternarCapa('A');
-    expect([c.visibilidad.get('A'), avisos()]).toEqual([true, n + 1]);
+    expect([c.visibilidad.get('A'), avisos(), c.revision]).toEqual([true, n + 1, n + 1]);
+    c.restaurarVisibilidad(new Map([['A', true]]));
+    c.quitarPlano();
+    expect(c.revision).toBe(n + 2);
   });
 
   it('quitarPlano forgets everything but leaves cargando alone', async () => {

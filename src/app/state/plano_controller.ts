@@ -45,9 +45,15 @@ export class PlanoController extends ChangeNotifier {
   private _error: string | null = null;
   private _numVertices = 0;
   private _generacion = 0;
+  private _revision = 0;
 
   constructor(private readonly _deps: DependenciasPlano) {
     super();
+  }
+
+  /** Grows whenever what the plan shows changed (plan, layers, visibility, loading, error). */
+  get revision(): number {
+    return this._revision;
   }
 
   get capas(): readonly CapaPlano[] {
@@ -117,7 +123,7 @@ export class PlanoController extends ChangeNotifier {
     const gen = ++this._generacion;
     this._activo = gen;
     this._error = null;
-    this.notifyListeners();
+    this._cambio();
     let plano: PlanoDxf;
     let geo: PlanoGeo;
     let vista: VistaPlano;
@@ -134,7 +140,7 @@ export class PlanoController extends ChangeNotifier {
     this._aplicar(plano, geo, vista);
     this._nombreVisible = nombre;
     this._activo = null;
-    this.notifyListeners();
+    this._cambio();
     return this._resumen();
   }
 
@@ -153,7 +159,7 @@ export class PlanoController extends ChangeNotifier {
         cambio = true;
       }
     }
-    if (cambio) this.notifyListeners();
+    if (cambio) this._cambio();
   }
 
   /** Re-georeferences the kept plan for another zone. */
@@ -163,7 +169,7 @@ export class PlanoController extends ChangeNotifier {
     if (this._zona !== null && this._zona.equals(zona)) return;
     const gen = ++this._generacion;
     this._activo = gen;
-    this.notifyListeners();
+    this._cambio();
     let geo: PlanoGeo;
     let vista: VistaPlano;
     try {
@@ -173,11 +179,11 @@ export class PlanoController extends ChangeNotifier {
       if (gen !== this._generacion) return;
       this._activo = null;
       if (!(e instanceof DxfException)) {
-        this.notifyListeners();
+        this._cambio();
         throw e;
       }
       this._error = e.message;
-      this.notifyListeners();
+      this._cambio();
       return;
     }
     if (gen !== this._generacion) return;
@@ -191,19 +197,19 @@ export class PlanoController extends ChangeNotifier {
       }
     }
     this._activo = null;
-    this.notifyListeners();
+    this._cambio();
   }
 
   alternarCapa(nombre: string): void {
     const c = this._capas.find((x) => x.nombre === nombre);
     if (!c) return;
     c.visible = !c.visible;
-    this.notifyListeners();
+    this._cambio();
   }
 
   mostrarTodas(visible: boolean): void {
     for (const c of this._capas) c.visible = visible;
-    this.notifyListeners();
+    this._cambio();
   }
 
   quitarPlano(): void {
@@ -215,13 +221,18 @@ export class PlanoController extends ChangeNotifier {
     this._nombreVisible = null;
     this._error = null;
     this._numVertices = 0;
-    this.notifyListeners();
+    this._cambio();
   }
 
   override dispose(): void {
     // Results still on their way are dropped.
     this._generacion++;
     super.dispose();
+  }
+
+  private _cambio(): void {
+    this._revision++;
+    this.notifyListeners();
   }
 
   private get _limite(): number {
@@ -247,7 +258,7 @@ export class PlanoController extends ChangeNotifier {
     if (gen !== null && gen !== this._generacion) return texto;
     if (gen !== null) this._activo = null;
     this._error = texto;
-    this.notifyListeners();
+    this._cambio();
     return texto;
   }
 

@@ -117,12 +117,13 @@ describe('PuntoBrisko derived values', () => {
     expect(String(p)).toBe('PuntoBrisko(P7 E=12.0 N=8600000.25 Z=null dgps)');
   });
 
-  it('lets the controller move a point in place', () => {
+  it('moves to another grid or job as a new record, and stays itself when nothing changes', () => {
     const p = new PuntoBrisko(base);
-    p.este = 1;
-    p.norte = 2;
-    p.trabajoId = 't9';
-    expect(p.toJson()).toMatchObject({ este: 1, norte: 2, trabajoId: 't9' });
+    const q = p.conGrid(1, 2).conTrabajo('t9');
+    expect(q.toJson()).toEqual({ ...p.toJson(), este: 1, norte: 2, trabajoId: 't9' });
+    expect(p.toJson()).toMatchObject({ este: null, norte: null, trabajoId: null });
+    expect([q.conGrid(1, 2), q.conTrabajo('t9')]).toEqual([q, q]);
+    expect(q.conGrid(1, 2)).toBe(q);
   });
 });
 

@@ -35,18 +35,18 @@ export type DatosPuntoNuevo = Pick<DatosPunto, 'lat' | 'lon'> & Partial<DatosPun
 const MARCAS = ['CALIDAD MIXTA', 'DISPERSIÓN ALTA', 'SIN ONDULACIÓN', 'FUERA DE HUSO', 'SIMULADO'] as const;
 
 /**
- * One stored survey point. `este`, `norte` and `trabajoId` change in place
- * (re-projection, adding points to a project); every other field is fixed.
- * There is no equality of its own: two points are equal only when they are
- * the same object.
+ * One stored survey point, fixed once built: re-projection and adding points
+ * to a project make new records (`conGrid`, `conTrabajo`), so a list holding
+ * the same records has not changed. There is no equality of its own: two
+ * points are equal only when they are the same object.
  */
 export class PuntoBrisko {
   readonly nombre: string;
   readonly codigo: string;
   readonly lat: number;
   readonly lon: number;
-  este: number | null;
-  norte: number | null;
+  readonly este: number | null;
+  readonly norte: number | null;
   readonly cota: number | null;
   readonly fix: string;
   readonly sigmaH: number | null;
@@ -60,7 +60,7 @@ export class PuntoBrisko {
   readonly dispersionHM: number | null;
   readonly hdop: number | null;
   readonly satelites: number | null;
-  trabajoId: string | null;
+  readonly trabajoId: string | null;
 
   constructor(d: DatosPuntoNuevo) {
     this.nombre = d.nombre ?? '';
@@ -83,6 +83,41 @@ export class PuntoBrisko {
     this.hdop = d.hdop ?? null;
     this.satelites = d.satelites ?? null;
     this.trabajoId = d.trabajoId ?? null;
+  }
+
+  /** The same point with other grid coordinates; this one when they are the same. */
+  conGrid(este: number | null, norte: number | null): PuntoBrisko {
+    return este === this.este && norte === this.norte ? this : new PuntoBrisko({ ...this._datos(), este, norte });
+  }
+
+  /** The same point in another job; this one when it is already there. */
+  conTrabajo(trabajoId: string | null): PuntoBrisko {
+    return trabajoId === this.trabajoId ? this : new PuntoBrisko({ ...this._datos(), trabajoId });
+  }
+
+  private _datos(): DatosPunto {
+    return {
+      nombre: this.nombre,
+      codigo: this.codigo,
+      lat: this.lat,
+      lon: this.lon,
+      este: this.este,
+      norte: this.norte,
+      cota: this.cota,
+      fix: this.fix,
+      sigmaH: this.sigmaH,
+      sigmaV: this.sigmaV,
+      epocas: this.epocas,
+      descripcion: this.descripcion,
+      origen: this.origen,
+      hora: this.hora,
+      alturaAntenaM: this.alturaAntenaM,
+      alturaElipsoidalM: this.alturaElipsoidalM,
+      dispersionHM: this.dispersionHM,
+      hdop: this.hdop,
+      satelites: this.satelites,
+      trabajoId: this.trabajoId,
+    };
   }
 
   /** The twenty keys in their fixed order; an absent value is null. */

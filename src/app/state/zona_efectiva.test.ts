@@ -28,12 +28,17 @@ describe('the effective zone', () => {
 
 describe('re-projection', () => {
   it('recomputes easting and northing in the new zone, empties what the projection refuses, and keeps heights', () => {
-    const puntos = [punto(-33.45, -70.66), punto(-33.45, -150)];
-    reproyectarPuntos(puntos, UTM_19S);
+    const originales = [punto(-33.45, -70.66), punto(-33.45, -150)];
+    let puntos = reproyectarPuntos(originales, UTM_19S);
+    expect(originales.map((p) => p.este)).toEqual([null, null]);
     const en19 = new UtmProjection(UTM_19S).forward(-33.45, -70.66);
     expect([puntos[0].este, puntos[0].norte]).toEqual([en19.easting, en19.northing]);
     expect([puntos[1].este, puntos[1].norte]).toEqual([null, null]);
-    reproyectarPuntos(puntos, UTM_18S);
+    const en19s = puntos;
+    puntos = reproyectarPuntos(puntos, UTM_18S);
+    expect(puntos[0]).not.toBe(en19s[0]);
+    // A point that stays off the grid keeps its record.
+    expect(puntos[1]).toBe(en19s[1]);
     const en18 = new UtmProjection(UTM_18S).forward(-33.45, -70.66);
     expect([puntos[0].este, puntos[0].norte]).toEqual([en18.easting, en18.northing]);
     expect(puntos.map((p) => [p.cota, p.alturaElipsoidalM])).toEqual([

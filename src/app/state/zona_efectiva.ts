@@ -1,6 +1,5 @@
 import type { GnssState } from '../../core/gnss/models/index.js';
 import { UtmProjection, UtmZone, type UtmCoordinate } from '../../core/geo/index.js';
-import { InvalidArgumentError } from '../../shared/errors.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 
 export const UTM_17S = new UtmZone(17, true);
@@ -40,21 +39,15 @@ export function proyeccion(zona: UtmZone): UtmProjection {
 
 /** The forward projection, or null where the projection refuses the position. */
 export function proyectar(lat: number, lon: number, zona: UtmZone): UtmCoordinate | null {
-  try {
-    return proyeccion(zona).forward(lat, lon);
-  } catch (e) {
-    if (e instanceof InvalidArgumentError) return null;
-    throw e;
-  }
+  return proyeccion(zona).tryForward(lat, lon);
 }
 
-/** Recomputes every point's easting and northing in the zone; heights stay. */
-export function reproyectarPuntos(puntos: readonly PuntoBrisko[], zona: UtmZone): void {
-  for (const p of puntos) {
+/** The points with easting and northing recomputed in the zone, as new records where they moved; heights stay. */
+export function reproyectarPuntos(puntos: readonly PuntoBrisko[], zona: UtmZone): PuntoBrisko[] {
+  return puntos.map((p) => {
     const c = proyectar(p.lat, p.lon, zona);
-    p.este = c ? c.easting : null;
-    p.norte = c ? c.northing : null;
-  }
+    return p.conGrid(c ? c.easting : null, c ? c.northing : null);
+  });
 }
 
 /** The zone of a stored EPSG code when it is a WGS 84 UTM one, else null. */

@@ -1,6 +1,5 @@
 // Zone proposal for a plan, and small text functions of the same screens.
 import { UtmProjection, UtmZone } from '../geo/index.js';
-import { InvalidArgumentError } from '../../shared/errors.js';
 
 const _CONTORNO: ReadonlyArray<readonly [number, number]> = [
   [-80.3, -3.4], [-79.4, -4.45], [-78.9, -4.85], [-78.4, -3.4], [-77.8, -2.9], [-76.0, -2.1], [-75.3, -0.1],
@@ -46,12 +45,8 @@ export class HusoSugerido {
 export function sugerirHuso(enUso: UtmZone, este: number, norte: number): HusoSugerido {
   const candidatos: UtmZone[] = [];
   for (const z of _ZONAS) {
-    try {
-      const g = new UtmProjection(z).inverse(este, norte);
-      if (_dentroDelPeru(g.longitudeDeg, g.latitudeDeg)) candidatos.push(z);
-    } catch (e) {
-      if (!(e instanceof InvalidArgumentError)) throw e;
-    }
+    const g = new UtmProjection(z).tryInverse(este, norte);
+    if (g !== null && _dentroDelPeru(g.longitudeDeg, g.latitudeDeg)) candidatos.push(z);
   }
   if (candidatos.length === 1) return new HusoSugerido(candidatos[0], candidatos, true);
   if (candidatos.length === 0) return new HusoSugerido(enUso, candidatos, false);

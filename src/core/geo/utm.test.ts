@@ -172,6 +172,10 @@ describe('UtmProjection.forward', () => {
     const e = refusal(() => p18s.forward(lat, lon));
     expect([e.argumentName, e.message]).toEqual([name, message]);
     expect(e.invalidValue).toBe(name === 'latitudeDeg' ? lat : lon);
+    // The non-throwing forms refuse the same positions and leave the result alone.
+    const out = { easting: 1, northing: 2, convergenceDeg: 3, scaleFactor: 4, offsetFromCentralMeridianDeg: 5 };
+    expect([p18s.tryForward(lat, lon), p18s.tryForwardInto(lat, lon, out)]).toEqual([null, false]);
+    expect(out).toEqual({ easting: 1, northing: 2, convergenceDeg: 3, scaleFactor: 4, offsetFromCentralMeridianDeg: 5 });
   });
 
   it('projects the range limits', () => {
@@ -202,6 +206,9 @@ describe('UtmProjection.inverse', () => {
     expect(err.message).toBe(message);
     expect(err.argumentName).toBe('');
     expect(String(err)).toBe(`Invalid argument(s): ${message}`);
+    const out = { latitudeDeg: 1, longitudeDeg: 2, convergenceDeg: 3 };
+    expect([p18s.tryInverse(e, n), p18s.tryInverseInto(e, n, out)]).toEqual([null, false]);
+    expect(out).toEqual({ latitudeDeg: 1, longitudeDeg: 2, convergenceDeg: 3 });
   });
 
   it.each([1, 17, 19, 30, 60])('keeps longitudes of zone %iS in (−180, 180]', (n) => {
@@ -239,6 +246,7 @@ describe('UtmProjection.inverse', () => {
         for (let d = -3.5; d <= 3.5; d += 0.7) {
           const c = p.forward(lat, cm + d);
           const g = p.inverse(c.easting, c.northing);
+          expect([p.tryForward(lat, cm + d), p.tryInverse(c.easting, c.northing)]).toEqual([c, g]);
           expect(Math.abs(g.latitudeDeg - lat)).toBeLessThan(1e-9);
           expect(Math.abs(((g.longitudeDeg - (cm + d) + 540) % 360) - 180)).toBeLessThan(1e-9);
           expect(Math.abs(g.convergenceDeg - c.convergenceDeg)).toBeLessThan(1e-9);

@@ -60,31 +60,41 @@ export class UtmProjection {
 
   /** As `forward`, writing into `out` (for loops over many points). */
   forwardInto(latitudeDeg: number, longitudeDeg: number, out: UtmResult): UtmResult {
-    if (!(latitudeDeg >= -80 && latitudeDeg <= 84)) {
-      throw new InvalidArgumentError('latitudeDeg', latitudeDeg, 'Fuera del rango UTM (-80°, 84°)');
-    }
-    if (!Number.isFinite(longitudeDeg)) {
-      throw new InvalidArgumentError('longitudeDeg', longitudeDeg, 'No es finita');
-    }
+    if (!this.tryForwardInto(latitudeDeg, longitudeDeg, out)) throw this._rechazoForward(latitudeDeg, longitudeDeg);
+    return out;
+  }
+
+  /** As `forward`; null where it would refuse the position. */
+  tryForward(latitudeDeg: number, longitudeDeg: number): UtmCoordinate | null {
+    const r = this._utm;
+    if (!this.tryForwardInto(latitudeDeg, longitudeDeg, r)) return null;
+    return new UtmCoordinate(r.easting, r.northing, this.zone, r.convergenceDeg, r.scaleFactor, r.offsetFromCentralMeridianDeg);
+  }
+
+  /** As `forwardInto`; false, leaving `out` as it was, where it would refuse the position. */
+  tryForwardInto(latitudeDeg: number, longitudeDeg: number, out: UtmResult): boolean {
+    if (!(latitudeDeg >= -80 && latitudeDeg <= 84) || !Number.isFinite(longitudeDeg)) return false;
     const lamDeg = this.zone.offsetFromCentralMeridianDeg(longitudeDeg);
-    const absLam = Math.abs(lamDeg);
-    if (absLam >= 45) {
-      throw new InvalidArgumentError(
-        'longitudeDeg',
-        longitudeDeg,
-        `A ${absLam.toFixed(1)}° del meridiano central de ${this.zone.label}`,
-      );
-    }
+    if (Math.abs(lamDeg) >= 45) return false;
     const tm = tmForward(latitudeDeg * D2R, lamDeg * D2R, this._tm);
     out.easting = K0A * tm.eta + FALSE_EASTING;
     out.northing = K0A * tm.xi + this._falseNorthing;
     out.convergenceDeg = tm.gamma * R2D;
     out.scaleFactor = K0 * tm.k;
     out.offsetFromCentralMeridianDeg = lamDeg;
-    return out;
+    return true;
   }
 
-  /** Easting and northing in metres to latitude and longitude; no distance limits apply. */
+  private _rechazoForward(latitudeDeg: number, longitudeDeg: number): InvalidArgumentError {
+    if (!(latitudeDeg >= -80 && latitudeDeg <= 84)) {
+      return new InvalidArgumentError('latitudeDeg', latitudeDeg, 'Fuera del rango UTM (-80°, 84°)');
+    }
+    if (!Number.isFinite(longitudeDeg)) return new InvalidArgumentError('longitudeDeg', longitudeDeg, 'No es finita');
+    const absLam = Math.abs(this.zone.offsetFromCentralMeridianDeg(longitudeDeg));
+    return new InvalidArgumentError('longitudeDeg', longitudeDeg, `A ${absLam.toFixed(1)}° del meridiano central de ${this.zone.label}`);
+  }
+
+  /** Easting and northing in metres to latitude and longitude; no distance limits apply, but both must be finite. */
   inverse(easting: number, northing: number): GeographicCoordinate {
     const r = this.inverseInto(easting, northing, this._ll);
     return new GeographicCoordinate(r.latitudeDeg, r.longitudeDeg, r.convergenceDeg);
@@ -92,9 +102,22 @@ export class UtmProjection {
 
   /** As `inverse`, writing into `out` (for loops over many points). */
   inverseInto(easting: number, northing: number, out: GeographicResult): GeographicResult {
-    if (!Number.isFinite(easting) || !Number.isFinite(northing)) {
+    if (!this.tryInverseInto(easting, northing, out)) {
       throw new UnnamedArgumentError(`Este/Norte no finitos: ${roundTripText(easting)}, ${roundTripText(northing)}`);
     }
+    return out;
+  }
+
+  /** As `inverse`; null where it would refuse the grid values. */
+  tryInverse(easting: number, northing: number): GeographicCoordinate | null {
+    const r = this._ll;
+    if (!this.tryInverseInto(easting, northing, r)) return null;
+    return new GeographicCoordinate(r.latitudeDeg, r.longitudeDeg, r.convergenceDeg);
+  }
+
+  /** As `inverseInto`; false, leaving `out` as it was, where it would refuse the grid values. */
+  tryInverseInto(easting: number, northing: number, out: GeographicResult): boolean {
+    if (!Number.isFinite(easting) || !Number.isFinite(northing)) return false;
     const g = tmInverse((northing - this._falseNorthing) / K0A, (easting - FALSE_EASTING) / K0A, this._geo);
     let lon = this.zone.centralMeridianDeg + g.lam * R2D;
     if (lon > 180) lon -= 360;
@@ -102,6 +125,6 @@ export class UtmProjection {
     out.latitudeDeg = g.phi * R2D;
     out.longitudeDeg = lon;
     out.convergenceDeg = g.gamma * R2D;
-    return out;
+    return true;
   }
 }

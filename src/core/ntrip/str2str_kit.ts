@@ -42,19 +42,21 @@ export interface Str2strCaster {
 }
 
 /**
- * Serves a capture as mountpoint MP1 with user "user" and password "pass".
+ * Serves a capture as mountpoint MP1 (or the given name and STR tail) with
+ * user "user" and password "pass", on a free port or the one given.
  * str2str reads a file input through before any client connects, so the
  * capture is fed in a loop on its standard input. It listens on every
  * interface; clients connect to 127.0.0.1 only.
  */
-export async function startStr2str(file: string): Promise<Str2strCaster> {
-  const port = await freePort();
+export async function startStr2str(file: string, o: { port?: number; mountpoint?: string } = {}): Promise<Str2strCaster> {
+  const port = o.port ?? (await freePort());
+  const mountpoint = o.mountpoint ?? 'MP1:RTCM 3.3;1005(10),1077(1);2;GPS;TEST;CHL;-33.45;-70.67;0;0;str2str;none;B;N;0;';
   const quoted = file.replace(/'/g, `'\\''`);
   const child = spawn(
     'sh',
     [
       '-c',
-      `while true; do cat '${quoted}'; sleep 1; done | exec str2str -out 'ntripc://user:pass@:${port}/MP1:RTCM 3.3;1005(10),1077(1);2;GPS;TEST;CHL;-33.45;-70.67;0;0;str2str;none;B;N;0;'`,
+      `while true; do cat '${quoted}'; sleep 1; done | exec str2str -out 'ntripc://user:pass@:${port}/${mountpoint.replace(/'/g, `'\\''`)}'`,
     ],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );

@@ -97,16 +97,26 @@ export class StakeoutSolution {
 
   /** RTK fixed with a known σH within the limit. */
   get hasQualityForStakeout(): boolean {
-    return (
-      this.isRtkFixed &&
-      this.sigmaH !== null &&
-      Number.isFinite(this.sigmaH) &&
-      this.sigmaH <= this.tolerances.maxSigmaHM + ROUNDING_SLACK_M
-    );
+    return this.isRtkFixed && this.isSigmaHWithinLimit;
+  }
+
+  /** A known σH within the stakeout limit, whatever the fix. */
+  get isSigmaHWithinLimit(): boolean {
+    return this.sigmaH !== null && Number.isFinite(this.sigmaH) && this.sigmaH <= this.tolerances.maxSigmaHM + ROUNDING_SLACK_M;
+  }
+
+  /** Within the on-point distance, whatever the quality: the screens' amber "inside 2 cm". */
+  get isWithinOnPointDistance(): boolean {
+    return this.distanceM <= this.tolerances.onPointM + ROUNDING_SLACK_M;
+  }
+
+  /** Within close range, where the compass shows the bullseye. */
+  get isCloseRange(): boolean {
+    return this.distanceM <= this.tolerances.closeRangeM + ROUNDING_SLACK_M;
   }
 
   get isOnPoint(): boolean {
-    return this.distanceM <= this.tolerances.onPointM + ROUNDING_SLACK_M && this.hasQualityForStakeout;
+    return this.isWithinOnPointDistance && this.hasQualityForStakeout;
   }
 
   /** The compass point of the azimuth, such as "NE" or "SSO". */

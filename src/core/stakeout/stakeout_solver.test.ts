@@ -154,6 +154,25 @@ describe('StakeoutSolver.solveGrid', () => {
     expect(s.hasQualityForStakeout).toBe(fixed && sigma !== null && sigma <= 0.02);
     expect([s.convergenceDeg, s.tolerances]).toEqual([0.25, { onPointM: 0.02, maxSigmaHM: 0.02, closeRangeM: 0.1, levelM: 0.01 }]);
   });
+
+  it.each([
+    // [ΔE, ΔN, within 2 cm, close range]: on the big grid numbers a limit typed as such is inside it
+    [0.02, 0, true, true],
+    [0.012, 0.016, true, true],
+    [0.0201, 0, false, true],
+    [0, 0.1, false, true],
+    [0.06, 0.08, false, true],
+    [0.1001, 0, false, false],
+  ])('ΔE %s, ΔN %s: within the on-point distance %s, close range %s', (dE, dN, dentro, cerca) => {
+    const s = stakeoutSolver.solveGrid({
+      ...base,
+      targetEasting: base.currentEasting + dE,
+      targetNorthing: base.currentNorthing + dN,
+      isRtkFixed: false,
+      sigmaH: null,
+    });
+    expect([s.isWithinOnPointDistance, s.isCloseRange, s.isOnPoint]).toEqual([dentro, cerca, false]);
+  });
 });
 
 describe('azimuths and directions', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { siguienteCodigo } from './index.js';
+import { claveCodigo, siguienteCodigo, siguienteCodigoLibre } from './index.js';
 
 describe('siguienteCodigo', () => {
   it.each([
@@ -15,5 +15,7 @@ describe('siguienteCodigo', () => {
     ['C', ['C0002'], 1.7, 'C0001', 1],
   ])('%j after %j from %s gives %s', (prefix, names, start, code, n) => {
     expect(siguienteCodigo(prefix, names, start)).toEqual({ codigo: code, numero: n });
+    const claves = new Set(names.map(claveCodigo));
+    expect(siguienteCodigoLibre(prefix, (c) => claves.has(c), start)).toEqual({ codigo: code, numero: n });
   });
 });

@@ -12,3 +12,17 @@ export interface ContextoMapa extends Contexto2D {
   strokeText(texto: string, x: number, y: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
 }
+
+/**
+ * The label layer: a canvas larger than the screen by a margin on each side,
+ * in device pixels, drawn once per layout and moved by the page as the map pans.
+ */
+export interface CapaRotulos {
+  readonly contexto: ContextoMapa;
+  readonly ancho: number;
+  readonly alto: number;
+  /** A new size, cleared, reaching `margenX` and `margenY` logical px beyond the screen's sides. */
+  dimensionar(ancho: number, alto: number, margenX: number, margenY: number): void;
+  /** Shifts it by whole device pixels from where it was drawn. */
+  mover(dx: number, dy: number): void;
+}

@@ -1,5 +1,5 @@
 import { ContextoGrabador } from '../../platform/fake_canvas.js';
-import type { ContextoMapa } from './contexto_mapa.js';
+import type { CapaRotulos, ContextoMapa } from './contexto_mapa.js';
 
 /** The recording context with the map's extra members, recorded the same way. */
 export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMapa {
@@ -43,5 +43,25 @@ export class ContextoMapaGrabador extends ContextoGrabador implements ContextoMa
       else if (l.tipo === 'call' && l.metodo === 'fill') fuera.push(estilo);
     }
     return fuera;
+  }
+}
+
+/** A label layer that records what is drawn on it and where it was moved; each new size starts a new recording. */
+export class CapaRotulosGrabadora implements CapaRotulos {
+  contexto = new ContextoMapaGrabador();
+  ancho = 0;
+  alto = 0;
+  margenes: [number, number] = [0, 0];
+  desplazamiento: [number, number] = [0, 0];
+
+  dimensionar(ancho: number, alto: number, margenX: number, margenY: number): void {
+    this.ancho = ancho;
+    this.alto = alto;
+    this.margenes = [margenX, margenY];
+    this.contexto = new ContextoMapaGrabador();
+  }
+
+  mover(dx: number, dy: number): void {
+    this.desplazamiento = [dx, dy];
   }
 }

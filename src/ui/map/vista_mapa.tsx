@@ -14,7 +14,7 @@ import type { Clock } from '../../platform/clock.js';
 import type { CapaBase } from './capa_base.js';
 import { anilloCirculo, patronDiscontinuo } from './capas_encima.js';
 import { CAPAS_TESELAS, esIdCapaTeselas, type IdCapaTeselas } from './capas_teselas.js';
-import type { ContextoMapa } from './contexto_mapa.js';
+import type { CapaRotulos, ContextoMapa } from './contexto_mapa.js';
 import { imagenesWeb } from './imagenes_web.js';
 import { LienzoRotulos, type Marcadores } from './lienzo_rotulos.js';
 import { claveVisibilidad, expresionColor, filtroCapasVisibles, lineasPlano, puntosPlano } from './plano_geojson.js';
@@ -116,6 +116,40 @@ function estilo(base: CapaBase): StyleSpecification {
   return { version: 8, sources, layers };
 }
 
+/**
+ * The label layer on a canvas of the page: placed a margin beyond the
+ * screen's top left, sized as the screen plus both margins, moved by the
+ * compositor with no redraw.
+ */
+function capaRotulosWeb(cv: HTMLCanvasElement): CapaRotulos {
+  let dx = 0;
+  let dy = 0;
+  return {
+    contexto: cv.getContext('2d') as unknown as ContextoMapa,
+    get ancho() {
+      return cv.width;
+    },
+    get alto() {
+      return cv.height;
+    },
+    dimensionar(ancho, alto, margenX, margenY) {
+      cv.width = ancho;
+      cv.height = alto;
+      cv.style.left = `${-margenX}px`;
+      cv.style.top = `${-margenY}px`;
+      cv.style.width = `calc(100% + ${2 * margenX}px)`;
+      cv.style.height = `calc(100% + ${2 * margenY}px)`;
+    },
+    mover(x, y) {
+      if (x === dx && y === dy) return;
+      dx = x;
+      dy = y;
+      const dpr = window.devicePixelRatio || 1;
+      cv.style.transform = x === 0 && y === 0 ? '' : `translate(${x / dpr}px, ${y / dpr}px)`;
+    },
+  };
+}
+
 function fuente(m: MapaMl, id: string): GeoJSONSource | undefined {
   return m.getSource(id) as GeoJSONSource | undefined;
 }
@@ -123,8 +157,10 @@ function fuente(m: MapaMl, id: string): GeoJSONSource | undefined {
 export function VistaMapa(props: PropsVistaMapa): ReactElement {
   const contenedor = useRef<HTMLDivElement>(null);
   const lienzo = useRef<HTMLCanvasElement>(null);
+  const lienzoRotulos = useRef<HTMLCanvasElement>(null);
   const mapa = useRef<MapaMl | null>(null);
-  const rotulos = useRef(new LienzoRotulos());
+  const rotulos = useRef<LienzoRotulos>(null!);
+  rotulos.current ??= new LienzoRotulos(() => capaRotulosWeb(lienzoRotulos.current!));
   const ultimas = useRef(props);
   ultimas.current = props;
   const enviado = useRef({ revision: NaN, visibilidad: '', fondoClaro: null as boolean | null, base: null as CapaBase | null });
@@ -185,6 +221,10 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
     };
     m.on('move', alMover);
     m.on('resize', () => dibujar.current());
+    m.on('moveend', () => {
+      rotulos.current.asentar();
+      dibujar.current();
+    });
     m.on('click', (e: MapMouseEvent) => {
       const p = rotulos.current.puntoEn(e.point.x, e.point.y, cam);
       if (p) ultimas.current.onTapPunto?.(p);
@@ -274,6 +314,9 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
   return (
     <div style={{ position: 'absolute', inset: 0, background: FONDO_MAPA }}>
       <div ref={contenedor} style={{ position: 'absolute', inset: 0 }} />
+      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+        <canvas ref={lienzoRotulos} style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, willChange: 'transform' }} />
+      </div>
       <canvas ref={lienzo} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }} />
     </div>
   );

@@ -73,9 +73,14 @@ describeNavegador('map markers and texts in Chromium', () => {
     // Heading 90° points east: the arrow's body right of the dot, none left of it.
     expect(rgb(colorEn(ancho, 206 + 18, 457.5, DPR))).toBe(rgb(AZUL));
     expect(rgb(colorEn(ancho, 206 - 18, 457.5, DPR))).not.toBe(rgb(AZUL));
+    // The live pulse moves: over one period some frame differs from the first.
     const a = await recorte(pagina(), 206, 457.5, 80);
-    await pagina().clock.runFor(700);
-    expect(distintos(a, await recorte(pagina(), 206, 457.5, 80))).toBeGreaterThan(50);
+    let mayor = 0;
+    for (let i = 0; i < 6 && mayor <= 50; i++) {
+      await pagina().clock.runFor(300);
+      mayor = Math.max(mayor, distintos(a, await recorte(pagina(), 206, 457.5, 80)));
+    }
+    expect(mayor).toBeGreaterThan(50);
 
     // On a map turned so east is up, the arrow points up.
     await mostrar(pagina(), escena(true, -90), { plano: false });

@@ -21,6 +21,11 @@ export function usePaginas(): Paginas {
   return p;
 }
 
+/** The page stack where there is one (a screen may be shown alone, as in a test page). */
+export function usePaginasSiHay(): Paginas | null {
+  return useContext(PaginasContext);
+}
+
 interface Pagina {
   readonly id: number;
   readonly nodo: ReactNode;

@@ -1,14 +1,18 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UtmZone } from '../../core/geo/utm_zone.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
+import { OrdenColumnas } from '../../app/state/importar_csv.js';
 import type { Haptics } from '../../platform/haptics.js';
 import { useRevision } from '../enlace/use_revision.js';
 import { useOverlays } from '../overlays/capa_overlays.js';
+import { usePaginasSiHay } from '../overlays/pila_paginas.js';
 import { FUENTE, Texto } from '../theme/brisko_theme.js';
 import { css } from '../theme/color.js';
 import { Estados, Paleta } from '../theme/palette.js';
 import { type AppPuntos, puntosDe } from './puntos/app_puntos.js';
 import { useAvisos } from './puntos/avisos.js';
+import { useFlujos } from './puntos/flujos.js';
+import type { Intercambio } from './puntos/intercambio.js';
 import { capturaGuardada, FORM_INICIAL, type FormPuntos, type Seguimiento, valoresDesde } from './puntos/formulario.js';
 import { HojaDetalle, type RespuestaDetalle } from './puntos/hoja_detalle.js';
 import { IconoP } from './puntos/iconos_puntos.js';
@@ -21,7 +25,16 @@ import { BarraSeleccion, TarjetaProyecto } from './puntos/tarjeta_proyecto.js';
 export interface PuntosPageProps {
   readonly app: AppPuntos;
   readonly vibracion: Haptics;
+  /** The services behind export, import, delete-all, send and report; without them those buttons do nothing. */
+  readonly intercambio?: Intercambio | null;
 }
+
+/** The import menu: infer the column order, or force one. */
+const MODOS_IMPORTACION = Object.freeze([
+  { valor: null, titulo: 'Detectar orden (PNEZD / PENZD)' },
+  { valor: OrdenColumnas.pnezd, titulo: 'Forzar P, N, E, Z, D' },
+  { valor: OrdenColumnas.penzd, titulo: 'Forzar P, E, N, Z, D' },
+]);
 
 /**
  * A key that moves whenever the list must be laid out again: the
@@ -43,15 +56,15 @@ function idDe(p: PuntoBrisko | undefined): number {
 }
 
 /** The points tab: capture, continuous survey, the project card and the project's points, newest first. */
-export function PuntosPage({ app, vibracion }: PuntosPageProps): ReactElement {
+export function PuntosPage({ app, vibracion, intercambio = null }: PuntosPageProps): ReactElement {
   useRevision(useMemo(() => ({ addListener: (l: () => void) => app.addListener(l), removeListener: (l: () => void) => app.removeListener(l) }), [app]));
   const overlays = useOverlays();
   const avisar = useAvisos();
   const [form, setForm] = useState<FormPuntos>(() => valoresDesde(app, FORM_INICIAL));
   const [marcados, setMarcados] = useState<ReadonlySet<PuntoBrisko>>(() => new Set());
   const [modoSeleccion, setModoSeleccion] = useState(false);
-  const ocupado = false;
   const montada = useRef(true);
+  const paginas = usePaginasSiHay();
   const seguimiento = useRef<Seguimiento>({ capturando: app.captura != null, conteo: puntosDe(app).length });
 
   const cambiar = useCallback((p: Partial<FormPuntos>) => setForm((f) => ({ ...f, ...p })), []);
@@ -91,6 +104,26 @@ export function PuntosPage({ app, vibracion }: PuntosPageProps): ReactElement {
     for (const m of marcados) if (vivos.has(m)) c++;
     return c;
   }, [marcados, clave, lista]);
+
+  const seleccionados = useCallback((): PuntoBrisko[] => {
+    if (marcados.size === 0) return [];
+    return puntosDe(app).filter((p) => marcados.has(p));
+  }, [app, marcados]);
+  const flujos = useFlujos(intercambio, {
+    overlays,
+    paginas,
+    avisar,
+    confirmar: (accion, texto, titulo) => confirmar(overlays, accion, texto, titulo),
+    montada,
+    seleccionados,
+  });
+  const ocupado = flujos?.ocupado ?? false;
+  const importar = async (ancla: Element): Promise<void> => {
+    // The menu answers an index: "detect" is a null order, which a menu cannot tell from a dismissal.
+    const i = await overlays.menu(ancla, MODOS_IMPORTACION.map((m, j) => ({ valor: j, titulo: m.titulo })));
+    if (i === undefined || !montada.current) return;
+    await flujos?.importar(MODOS_IMPORTACION[i]!.valor);
+  };
 
   const alternar = useCallback((p: PuntoBrisko) => {
     setMarcados((s) => {
@@ -161,6 +194,11 @@ export function PuntosPage({ app, vibracion }: PuntosPageProps): ReactElement {
         automatica={app.zonaFija === null}
         ocupado={ocupado}
         alCambiarZona={(z) => void cambiarZona(z)}
+        alImportar={flujos ? (ancla) => void importar(ancla) : null}
+        alExportar={flujos ? () => void flujos.exportar() : null}
+        alBorrarTodos={flujos ? () => void flujos.borrarTodos() : null}
+        alEnviar={flujos ? () => void flujos.enviar() : null}
+        alReporte={flujos && paginas ? () => void flujos.abrirReporte() : null}
         seleccion={
           <BarraSeleccion
             modo={modoSeleccion}

@@ -87,6 +87,8 @@ export interface Segmento<T> {
   readonly valor: T;
   readonly etiqueta: string;
   readonly icono?: ReactNode;
+  /** This segment alone cannot be chosen. */
+  readonly deshabilitado?: boolean;
 }
 
 /** Segmented single choice; the chosen segment is filled, without a tick. */
@@ -111,14 +113,15 @@ export function Segmentos<T>({
     >
       {segmentos.map((s, i) => {
         const sel = s.valor === elegido;
-        const color = sel ? Paleta.sobreContenedorPrimario : Paleta.texto;
+        const apagado = deshabilitado || s.deshabilitado === true;
+        const color = sel ? Paleta.sobreContenedorPrimario : apagado && s.deshabilitado ? Paleta.apagado : Paleta.texto;
         return (
           <button
             key={s.etiqueta}
             type="button"
             role="radio"
             aria-checked={sel}
-            disabled={deshabilitado}
+            disabled={apagado}
             onClick={() => alElegir(s.valor)}
             style={{
               appearance: 'none',
@@ -137,7 +140,7 @@ export function Segmentos<T>({
               fontSize: 14,
               fontWeight: 500,
               padding: '0 6px',
-              cursor: deshabilitado ? 'default' : 'pointer',
+              cursor: apagado ? 'default' : 'pointer',
               transition: TRANSICION,
             }}
           >
@@ -241,7 +244,19 @@ export interface BotonProps {
   readonly clave?: string;
   readonly estilo?: CSSProperties;
   readonly etiquetaAccesible?: string;
+  /** Lets a long label take two centred lines instead of an ellipsis (outlined buttons). */
+  readonly dosLineas?: boolean;
 }
+
+const DOS_LINEAS = Object.freeze({
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  minWidth: 0,
+  textAlign: 'center',
+  lineHeight: 1.15,
+} satisfies CSSProperties);
 
 /** A filled button; without an action it is drawn disabled. */
 export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colorTexto, clave, estilo }: BotonProps): ReactElement {
@@ -283,7 +298,7 @@ export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colo
 }
 
 /** An outlined button in one colour; disabled without an action. */
-export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Paleta.primario, clave, estilo, etiquetaAccesible }: BotonProps): ReactElement {
+export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Paleta.primario, clave, estilo, etiquetaAccesible, dosLineas = false }: BotonProps): ReactElement {
   const activo = alPulsar != null;
   const c = activo ? color : Paleta.apagado;
   return (
@@ -316,7 +331,7 @@ export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Pa
       }}
     >
       {icono ? <ColorIconoContext.Provider value={c}>{icono}</ColorIconoContext.Provider> : null}
-      {etiqueta ? <span style={UNA_LINEA}>{etiqueta}</span> : null}
+      {etiqueta ? <span style={dosLineas ? DOS_LINEAS : UNA_LINEA}>{etiqueta}</span> : null}
     </button>
   );
 }

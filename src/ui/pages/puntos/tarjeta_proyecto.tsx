@@ -27,7 +27,7 @@ export function BotonAccion({
   flex?: string;
   icono: IconoPuntos;
   etiqueta?: string;
-  alPulsar?: (() => void) | null;
+  alPulsar?: ((e: React.MouseEvent<HTMLButtonElement>) => void) | null;
   color: Argb;
   clave: string;
   etiquetaAccesible?: string;
@@ -72,7 +72,8 @@ export interface PropsProyecto {
   readonly automatica: boolean;
   readonly ocupado: boolean;
   readonly alCambiarZona: (z: UtmZone) => void;
-  /** The flows behind these buttons land with the export and import work; until then they have no action. */
+  /** Without these the buttons have no action. */
+  readonly alImportar?: ((ancla: Element) => void) | null;
   readonly alExportar?: (() => void) | null;
   readonly alBorrarTodos?: (() => void) | null;
   readonly alEnviar?: (() => void) | null;
@@ -110,7 +111,7 @@ export function TarjetaProyecto(p: PropsProyecto): ReactElement {
             {`${p.zona.crsName} · EPSG:${p.zona.epsg}. 17S norte · 18S centro · 19S sur-oriente.`}
           </span>
           <div style={{ display: 'flex', gap: 8 }}>
-            <BotonAccion clave="importar" icono="descargar" etiqueta="Importar" color={Paleta.primario} alPulsar={null} />
+            <BotonAccion clave="importar" icono="descargar" etiqueta="Importar" color={Paleta.primario} alPulsar={!p.ocupado && p.alImportar ? (e) => p.alImportar!(e.currentTarget) : null} />
             <BotonAccion clave="exportar" icono="compartir" etiqueta="Exportar" color={Paleta.primario} alPulsar={hay ? (p.alExportar ?? null) : null} />
             <BotonAccion clave="borrar-todos" icono="barrer" color={Estados.rojo} alPulsar={hay ? (p.alBorrarTodos ?? null) : null} etiquetaAccesible="Borrar todos" flex="0 0 64px" />
           </div>

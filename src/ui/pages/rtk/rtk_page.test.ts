@@ -1,0 +1,340 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { haveStr2str, startStr2str, type Str2strCaster } from '../../../core/ntrip/str2str_kit.js';
+import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../../testing/navegador.js';
+import { ReceptorSimulado } from '../../../testing/receptor_simulado.js';
+import { ScriptedCaster } from '../../../testing/scripted_caster.js';
+import { dataPath } from '../../../testing/shared_data.js';
+import { CLAVE_NTRIP } from '../../../app/state/almacen_secreto.js';
+
+const CAPTURA_RTCM = 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log';
+const STR = 'USCL00CHL0:Santiago;RTCM 3.3;1005(10),1077(1);2;GPS+GLO+GAL+BDS+QZS;TEST;CHL;-33.45;-70.68;1;0;str2str;none;B;N;0;';
+const CLAVE = 'Cl4ve-Rara-9137';
+
+const VERDE = 'rgb(34, 197, 94)';
+const AMBAR = 'rgb(245, 158, 11)';
+const ROJO = 'rgb(239, 68, 68)';
+const AZUL = 'rgb(110, 168, 255)';
+const GRIS = 'rgb(107, 130, 170)';
+
+/** The sourcetable capture from its status line on, with the CR LF the log lost. */
+function tablaFuentes(): string {
+  const texto = readFileSync(dataPath('ntrip', 'ntrip_sourcetable.log'), 'latin1');
+  const lineas = texto.split(/\r?\n/);
+  const desde = lineas.findIndex((l) => l.startsWith('SOURCETABLE 200 OK'));
+  return lineas.slice(desde).join('\r\n');
+}
+
+/** What the corrections screen and the main screen show, read from the page. */
+async function leer(p: Page) {
+  return p.evaluate(() => {
+    const raiz = document.querySelector('.rtk-page')!;
+    const color = (el: Element | null | undefined) => (el ? getComputedStyle(el).color : null);
+    const tiles: Record<string, { valor: string; unidad: string | null; color: string; sub: string | null }> = {};
+    for (const t of raiz.querySelectorAll('.tarjeta-salud .metric-tile')) {
+      const v = t.querySelector('.metric-valor')!;
+      tiles[t.querySelector('.brisko-etiqueta')!.textContent!] = {
+        valor: v.textContent!,
+        unidad: t.querySelector('.metric-unidad')?.textContent ?? null,
+        color: getComputedStyle(v).color,
+        sub: t.querySelector('.metric-subtitulo')?.textContent ?? null,
+      };
+    }
+    const salud = [...raiz.querySelectorAll('.salud-texto')].at(-1);
+    const campos: Record<string, { valor: string; deshabilitado: boolean; tipo: string }> = {};
+    for (const i of raiz.querySelectorAll<HTMLInputElement>('.formulario-ntrip input')) campos[i.name] = { valor: i.value, deshabilitado: i.disabled, tipo: i.type };
+    return {
+      salud: salud?.textContent ?? null,
+      saludColor: color(salud),
+      estado: raiz.querySelector('.salud-estado')?.textContent ?? null,
+      error: raiz.querySelector('.salud-error')?.textContent ?? null,
+      errorColor: color(raiz.querySelector('.salud-error')),
+      mensaje: raiz.querySelector('.salud-mensaje')?.textContent ?? null,
+      aviso: raiz.querySelector('.aviso-receptor-texto')?.textContent ?? null,
+      avisoColor: color(raiz.querySelector('.aviso-receptor-texto')),
+      tiles,
+      campos,
+      interruptores: Object.fromEntries(
+        [...raiz.querySelectorAll('[data-interruptor]')].map((b) => [b.getAttribute('data-interruptor')!, { on: b.getAttribute('aria-checked') === 'true', off: (b as HTMLButtonElement).disabled }]),
+      ) as Record<string, { on: boolean; off: boolean }>,
+      boton: [...raiz.querySelectorAll('[data-boton="conectar"], [data-boton="desconectar"]')].map((b) => ({ texto: b.textContent, color: color(b) })).at(-1) ?? null,
+      pills: [...raiz.querySelectorAll('.pill-mensaje')].map((e) => ({
+        n: Number(e.getAttribute('data-mensaje')),
+        texto: e.textContent!,
+        color: color(e.querySelector('.status-pill')),
+        tooltip: e.querySelector('.status-pill')?.getAttribute('aria-label') ?? e.querySelector('[aria-label]')?.getAttribute('aria-label') ?? null,
+      })),
+      hayMensajes: raiz.querySelector('.mensajes-rtcm') !== null,
+      punto: getComputedStyle(document.querySelector('.punto-rtk')!).backgroundColor,
+      pillTablero: [...document.querySelectorAll('.estado-page .status-pill')].map((e) => ({ texto: e.textContent, color: color(e) })).find((x) => x.texto!.includes('NTRIP')) ?? null,
+      lineaTablero: [...document.querySelectorAll('.estado-page .metric-tile')].find((t) => t.textContent!.startsWith('LÍNEA BASE'))?.querySelector('.metric-valor')?.textContent ?? null,
+      snack: [...document.querySelectorAll('.snack')].map((s) => s.textContent).at(-1) ?? null,
+    };
+  });
+}
+
+describeNavegador('corrections screen against str2str, a real sourcetable and the receiver simulator', () => {
+  let app: AppAbierta;
+  let p: Page;
+  const consola: string[] = [];
+
+  beforeAll(async () => {
+    app = await abrirApp({ pagina: 'src/testing/pagina/rtk.html' as 'src/testing/pagina/prueba.html' });
+    p = app.pagina;
+    p.on('console', (m) => consola.push(m.text()));
+    await abrirPantalla();
+  });
+  afterAll(() => app?.cerrar());
+
+  async function clic(selector: string): Promise<void> {
+    await p.evaluate((s) => [...document.querySelectorAll(s)].at(-1)?.scrollIntoView({ block: 'center' }), selector);
+    const caja = await p.locator(selector).last().boundingBox();
+    if (!caja) throw new Error(`${selector} is not on screen`);
+    await p.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await p.clock.runFor(20);
+  }
+
+  async function escribir(campo: string, texto: string): Promise<void> {
+    await clic(`.formulario-ntrip input[name="${campo}"]`);
+    await p.keyboard.press('Control+A');
+    await p.keyboard.press('Backspace');
+    if (texto !== '') await p.keyboard.type(texto);
+  }
+
+  /** A tap above the sheet dismisses it. */
+  async function cerrarHoja(): Promise<void> {
+    await p.mouse.click(200, 30);
+    await p.clock.runFor(400);
+    await p.waitForFunction(() => !document.querySelector('.hoja-fuentes'));
+  }
+
+  async function abrirPantalla(): Promise<void> {
+    await clic('[role="tab"]:nth-of-type(2)');
+    await clic('button[aria-label="Correcciones RTK"]');
+    await p.waitForSelector('.rtk-page');
+  }
+
+  async function hasta(prueba: (l: Awaited<ReturnType<typeof leer>>) => boolean, limite = 20_000): Promise<Awaited<ReturnType<typeof leer>>> {
+    const fin = Date.now() + limite;
+    for (;;) {
+      await p.clock.runFor(100);
+      const l = await leer(p);
+      if (prueba(l)) return l;
+      if (Date.now() > fin) throw new Error(`not reached: ${JSON.stringify(l)}`);
+    }
+  }
+
+  it('a fresh folder shows no corrections and refuses an empty or bad form before sending anything', async () => {
+    const l = await leer(p);
+    expect(l.salud).toBe('Sin correcciones');
+    expect(l.saludColor).toBe(GRIS);
+    expect(l.estado).toBe('NTRIP apagado');
+    expect(l.aviso).toBe('Conecte primero el receptor: las correcciones entran por su mismo enlace (Bluetooth o TCP).');
+    expect(l.avisoColor).toBe(AMBAR);
+    expect(l.campos.puerto!.valor).toBe('2101');
+    expect(l.tiles.BASE).toMatchObject({ valor: '—', sub: 'Esperando RTCM 1005/1006' });
+    expect(l.hayMensajes).toBe(false);
+    await capturas(p, 'rtk-apagado');
+
+    await clic('[data-boton="conectar"]');
+    await hasta((x) => x.error !== null);
+    const r = await leer(p);
+    expect(r.snack).toBe('Indique el caster y el mountpoint.');
+    expect([r.error, r.errorColor]).toEqual(['Indique el caster y el mountpoint.', ROJO]);
+
+    for (const puerto of ['', '0', '65536']) {
+      await escribir('puerto', puerto);
+      await clic('[data-boton="conectar"]');
+      expect((await leer(p)).snack).toBe('Puerto no válido.');
+    }
+    await escribir('puerto', '2101');
+    await clic('[data-boton="verFuentes"]');
+    expect((await leer(p)).snack).toBe('Indique el caster y un puerto válido.');
+    expect(await p.evaluate(() => window.rtk!.brisko.app.ntrip.cliente)).toBeNull();
+  });
+
+  it('the sheet lists the real sourcetable by name, then by distance from the receiver, and a pick fills the form', async () => {
+    const caster = await ScriptedCaster.start();
+    caster.script(async (c) => {
+      await c.request();
+      await c.send(tablaFuentes());
+      await c.end();
+    });
+    const receptor = await ReceptorSimulado.iniciar({ captura: dataPath('nmea', 'gr8013-w.log') });
+    try {
+      await escribir('caster', '127.0.0.1');
+      await escribir('puerto', String(caster.port));
+      await escribir('usuario', 'user');
+      await escribir('clave', 'pass');
+      await clic('[data-boton="verFuentes"]');
+      await p.waitForSelector('.hoja-fuentes');
+      await p.clock.runFor(400);
+      const filas = () =>
+        p.evaluate(() =>
+          [...document.querySelectorAll('.fila-fuente')].map((f) => ({
+            nombre: f.querySelector('.fuente-nombre')!.textContent,
+            detalle: f.querySelector('.fuente-detalle')?.textContent ?? null,
+            distancia: f.querySelector('.fuente-distancia')?.textContent ?? null,
+            distanciaColor: f.querySelector('.fuente-distancia') ? getComputedStyle(f.querySelector('.fuente-distancia')!).color : null,
+            vrs: [...f.querySelectorAll('.status-pill')].map((s) => [s.textContent, getComputedStyle(s).color]),
+            borde: getComputedStyle(f).borderTopColor,
+          })),
+        );
+      const cuenta = () => p.evaluate(() => document.querySelector('.fuentes-cuenta')!.textContent);
+      expect(await cuenta()).toBe('4 mountpoints · sin posición del receptor: orden alfabético');
+      const sin = await filas();
+      expect(sin.map((f) => f.nombre)).toEqual(['EPS', 'FKP_3_2G', 'MAC_3_2G', 'VRS_3_2G']);
+      expect(sin.find((f) => f.nombre === 'VRS_3_2G')).toMatchObject({ detalle: 'SAPOS_VRS_3 · RTCM3.1 · GPS+GLO', distancia: null, vrs: [['VRS', AMBAR]] });
+      expect(sin.every((f) => f.distancia === null)).toBe(true);
+      await capturas(p, 'rtk-hoja');
+      const pedido = await (await caster.connection(0)).request();
+      const basic = /Authorization: Basic (\S+)/i.exec(pedido)![1]!;
+      expect(Buffer.from(basic, 'base64').toString()).toBe('user:pass');
+      await cerrarHoja();
+
+      // The receiver in Berlin: every entry at the same distance, in the caster's order.
+      void p.evaluate(([h, puerto]) => window.rtk!.conectarTcp(h as string, puerto as number), [receptor.host, receptor.puerto] as const);
+      await receptor.esperarConexion();
+      await receptor.enviarTodo();
+      await p.waitForFunction(() => window.rtk!.brisko.app.gnss.latitudeDeg != null, undefined, { timeout: 20_000 });
+      await clic('[data-boton="verFuentes"]');
+      await p.waitForSelector('.hoja-fuentes');
+      await p.clock.runFor(400);
+      expect(await cuenta()).toBe('4 mountpoints · más cercanos primero');
+      const con = await filas();
+      expect(con.map((f) => [f.distancia, f.distanciaColor])).toEqual(Array(4).fill(['11.8 km', VERDE]));
+      for (const [busca, nombres] of [
+        ['mac', ['MAC_3_2G']],
+        ['sapos_fkp', ['FKP_3_2G']],
+        ['rtcm', []],
+        ['   ', con.map((f) => f.nombre)],
+      ] as const) {
+        await clic('.buscar-fuente');
+        await p.keyboard.press('Control+A');
+        await p.keyboard.type(busca);
+        await p.clock.runFor(50);
+        expect((await filas()).map((f) => f.nombre)).toEqual(nombres);
+        expect(await cuenta()).toBe('4 mountpoints · más cercanos primero');
+        if (busca === 'mac') await capturas(p, 'rtk-hoja-filtrada');
+      }
+      await cerrarHoja();
+      await p.evaluate(() => (document.querySelector('[data-interruptor="enviarGga"]') as HTMLButtonElement).focus());
+      await p.keyboard.press('Space');
+      await p.clock.runFor(50);
+      expect((await leer(p)).interruptores.enviarGga!.on).toBe(false);
+      await clic('[data-boton="verFuentes"]');
+      await p.waitForSelector('.hoja-fuentes');
+      await p.clock.runFor(400);
+      await clic('.fila-fuente[data-nombre="MAC_3_2G"]');
+      await p.clock.runFor(400);
+      const l = await leer(p);
+      expect(l.campos.mountpoint!.valor).toBe('MAC_3_2G');
+      expect(l.interruptores.enviarGga!.on).toBe(true);
+      await clic('[data-boton="verFuentes"]');
+      await p.waitForSelector('.hoja-fuentes');
+      await p.clock.runFor(400);
+      expect((await filas()).map((f) => f.borde === AZUL)).toEqual(con.map((f) => f.nombre === 'MAC_3_2G'));
+      await cerrarHoja();
+    } finally {
+      await p.evaluate(() => window.rtk!.desconectarReceptor());
+      await receptor.cerrar();
+      await caster.close();
+    }
+  });
+
+  it.skipIf(!haveStr2str)('str2str without a receiver: frames counted, station and message types shown, then disconnect and a wrong password', { timeout: 180_000 }, async () => {
+    const caster: Str2strCaster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR });
+    try {
+      await escribir('caster', '127.0.0.1');
+      await escribir('puerto', String(caster.port));
+      await escribir('mountpoint', 'USCL00CHL0');
+      await escribir('usuario', 'user');
+      await escribir('clave', 'pass');
+      await clic('[data-boton="conectar"]');
+      let l = await hasta((x) => x.boton?.texto === 'Desconectar NTRIP');
+      expect(l.boton!.color).toBe(ROJO);
+      expect(Object.values(l.campos).every((c) => c.deshabilitado)).toBe(true);
+      expect(Object.values(l.interruptores).every((c) => c.off)).toBe(true);
+      l = await hasta((x) => x.salud === 'Llegan, pero no hay receptor conectado' && x.tiles.BASE!.valor !== '—' && x.pills.length >= 35);
+      expect(l.saludColor).toBe(AMBAR);
+      expect(l.estado).toBe('Conectado · USCL00CHL0');
+      expect(l.tiles.INYECTADAS!.valor).toBe('0');
+      expect(l.tiles.INYECTADAS!.sub).toMatch(/^\d+ sin receptor$/);
+      expect(l.tiles.BASE).toMatchObject({ valor: 'ID 0', sub: '-33.44985°, -70.68135°' });
+      expect(l.pills.map((x) => x.n)).toEqual([...l.pills.map((x) => x.n)].sort((a, b) => a - b));
+      expect(l.pills).toHaveLength(35);
+      const pill = (n: number) => l.pills.find((x) => x.n === n)!;
+      expect([pill(1005).color, pill(1006).color]).toEqual([VERDE, VERDE]);
+      const cuenta = (x: { texto: string }) => Number(x.texto.split(' × ')[1]);
+      expect(Math.abs(cuenta(pill(1005)) - cuenta(pill(1006)))).toBeLessThanOrEqual(1);
+      expect([pill(1077).tooltip, pill(1230).tooltip]).toEqual(['GPS MSM7', 'Sesgos de código GLONASS']);
+      expect(l.pills.filter((x) => x.n !== 1005 && x.n !== 1006).every((x) => x.color === AZUL)).toBe(true);
+      const sinTabla = l.pills.find((x) => x.tooltip?.startsWith('Mensaje '));
+      if (sinTabla) expect(sinTabla.tooltip).toBe(`Mensaje ${sinTabla.n}`);
+      expect(l.punto).toBe(ROJO);
+      expect(l.pillTablero).toEqual({ texto: 'NTRIP SIN VÍA', color: AMBAR });
+      await capturas(p, 'rtk-sin-via');
+
+      const inyectadas = (await leer(p)).tiles.INYECTADAS!.valor;
+      await clic('[data-boton="desconectar"]');
+      l = await hasta((x) => x.boton?.texto === 'Conectar');
+      expect([l.salud, l.estado, l.hayMensajes]).toEqual(['Sin correcciones', 'NTRIP apagado', false]);
+      expect(l.tiles.INYECTADAS!.valor).toBe(inyectadas);
+      expect(Object.values(l.campos).every((c) => !c.deshabilitado)).toBe(true);
+      expect([l.campos.caster!.valor, l.campos.mountpoint!.valor, l.campos.usuario!.valor]).toEqual(['127.0.0.1', 'USCL00CHL0', 'user']);
+
+      // A wrong password.
+      await escribir('clave', 'mala');
+      await clic('[data-boton="conectar"]');
+      l = await hasta((x) => x.error === 'Usuario o contraseña incorrectos (401 No autorizado).');
+      expect([l.estado, l.errorColor]).toEqual(['Error · USCL00CHL0', ROJO]);
+      await capturas(p, 'rtk-error');
+      await clic('[data-boton="desconectar"]');
+      await hasta((x) => x.boton?.texto === 'Conectar');
+    } finally {
+      caster.stop();
+    }
+  });
+
+  it('the password is never shown nor stored outside the secure store; remembered, it comes back masked', { timeout: 90_000 }, async () => {
+    const caster = await ScriptedCaster.start();
+    caster.script(async (c) => {
+      await c.request();
+      await c.send('ICY 200 OK\r\n\r\n');
+    });
+    try {
+      await escribir('caster', '127.0.0.1');
+      await escribir('puerto', String(caster.port));
+      await escribir('mountpoint', 'EPS');
+      await escribir('clave', CLAVE);
+      await clic('[data-interruptor="recordarClave"]');
+      await clic('[data-boton="conectar"]');
+      await hasta((x) => x.boton?.texto === 'Desconectar NTRIP');
+      await clic('[data-boton="desconectar"]');
+      await hasta((x) => x.boton?.texto === 'Conectar');
+      const guardada = await p.evaluate((k) => window.rtk!.secreto(k), CLAVE_NTRIP);
+      expect(guardada).toBe(CLAVE);
+
+      await p.reload();
+      await p.waitForFunction(() => document.title === 'lista' || document.title === 'error');
+      await abrirPantalla();
+      await p.clock.runFor(200);
+      const l = await leer(p);
+      expect(l.campos.clave).toMatchObject({ valor: CLAVE, tipo: 'password' });
+      // The eye shows only what is typed on this visit.
+      expect(await p.evaluate(() => (document.querySelector('[data-boton="ojo"]') as HTMLButtonElement).disabled)).toBe(true);
+      const dom = await p.evaluate(() => document.documentElement.outerHTML + document.body.innerText + document.title);
+      expect(dom).not.toContain(CLAVE);
+      expect(consola.join('\n')).not.toContain(CLAVE);
+      const archivos = (dir: string): string[] => readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? archivos(join(dir, n)) : [join(dir, n)]));
+      for (const f of archivos(app.host.documentos)) expect(readFileSync(f, 'latin1')).not.toContain(CLAVE);
+      await escribir('clave', 'nueva');
+      await clic('[data-boton="ojo"]');
+      expect((await leer(p)).campos.clave).toMatchObject({ valor: 'nueva', tipo: 'text' });
+    } finally {
+      await caster.close();
+    }
+  });
+});
