@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { arrancarApp } from './app/arranque.js';
+import { arrancarApp, type OpcionesArranque } from './app/arranque.js';
 import { cerrarAlSalir, iniciarApp } from './inicio.js';
 import { PlataformaPrueba } from './platform/fake_plataforma.js';
 import { PuertosPantallaPrueba } from './platform/fake_puertos_pantalla.js';
@@ -30,10 +30,12 @@ function ventana() {
 describe('the entry', () => {
   it('builds the app once over the device, with its tabs, and tells the device whether a session runs', async () => {
     const e = equipo();
-    const arrancar = vi.fn((q: Equipo) => arrancarApp(q.plataforma));
+    const arrancar = vi.fn((q: Equipo, o: OpcionesArranque) => arrancarApp(q.plataforma, o));
     const a = await iniciarApp({ equipo: async () => e, arrancar });
     expect(arrancar).toHaveBeenCalledOnce();
     expect(a.brisko.plataforma).toBe(e.plataforma);
+    // The map and the app share one plan controller.
+    expect((a.paginas.mapa as { props: { plano: unknown } }).props.plano).toBe(a.brisko.planos);
     expect(e.sesion!()).toBe(false);
     expect(Object.keys(a.paginas)).toEqual(['mapa', 'estado', 'satelites', 'puntos', 'replanteo']);
     await a.brisko.dispose();
@@ -41,7 +43,7 @@ describe('the entry', () => {
 
   it('on pagehide the screen goes, then the supervisor, the application controller and the plan controller, once', async () => {
     const e = equipo();
-    const { brisko } = await iniciarApp({ equipo: async () => e, arrancar: (q) => arrancarApp(q.plataforma) });
+    const { brisko } = await iniciarApp({ equipo: async () => e, arrancar: (q, o) => arrancarApp(q.plataforma, o) });
     await brisko.listo;
     const orden: string[] = [];
     for (const [nombre, o] of [

@@ -1,4 +1,5 @@
-import { arrancarApp, type AppBrisko } from './app/arranque.js';
+import { arrancarApp, type AppBrisko, type OpcionesArranque } from './app/arranque.js';
+import { PlanoController } from './app/state/plano_controller.js';
 import type { Equipo } from './platform/equipo.js';
 import { plataformaDelEquipo } from './platform/plataforma_del_equipo.js';
 import { paginasApp } from './ui/paginas_app.js';
@@ -14,7 +15,7 @@ export interface AppIniciada {
 
 export interface DependenciasInicio {
   readonly equipo?: () => Promise<Equipo>;
-  readonly arrancar?: (e: Equipo) => AppBrisko;
+  readonly arrancar?: (e: Equipo, opciones: OpcionesArranque) => AppBrisko;
 }
 
 /**
@@ -24,9 +25,13 @@ export interface DependenciasInicio {
  */
 export async function iniciarApp(d: DependenciasInicio = {}): Promise<AppIniciada> {
   const equipo = await (d.equipo ?? plataformaDelEquipo)();
-  const brisko = (d.arrancar ?? ((e) => arrancarApp(e.plataforma)))(equipo);
+  // The map's plan controller, made here so the map gets its whole surface; the app adopts it at construction.
+  let plano: PlanoController | null = null;
+  const brisko = (d.arrancar ?? ((e, o) => arrancarApp(e.plataforma, o)))(equipo, {
+    crearPlanoController: (p) => (plano = new PlanoController({ archivos: p.archivos, trabajadores: p.trabajos })),
+  });
   equipo.consultarSesion(() => brisko.supervisor.sesion);
-  return { equipo, brisko, ...paginasApp(brisko, equipo.puertos) };
+  return { equipo, brisko, ...paginasApp(brisko, plano!, equipo) };
 }
 
 /**
