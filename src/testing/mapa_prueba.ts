@@ -18,24 +18,33 @@ export async function abrirMapa(o: OpcionesApp = {}): Promise<AppAbierta> {
 }
 
 /**
- * Runs the page clock in frames until the map has drawn everything it asked
- * for and its tiles have faded in. Tiles come over real sockets, so the bound is
+ * Runs the page clock in frames until the view says everything it owes for the
+ * current camera, size and data is drawn (tiles in and faded, the plan's
+ * colours through their transition, the label and marker canvases redrawn),
+ * and still says so a few hundred page milliseconds on. Tiles come over real
+ * sockets and a new viewport reaches the map on a real frame, so the bound is
  * real time rather than a count of frames: a loaded machine answers late, not never.
  */
 export async function esperarMapa(pagina: Page, limiteMs = 60_000): Promise<void> {
   const fin = Date.now() + limiteMs;
+  const alDia = () => pagina.evaluate(() => window.mapa?.alDia() === true);
   while (Date.now() < fin) {
     await pagina.clock.runFor(50);
-    const quieto = await pagina.evaluate(() => {
-      const m = window.mapa?.mapa;
-      return m !== null && m !== undefined && m.isStyleLoaded() && m.areTilesLoaded() && !m.isMoving() && m.loaded();
-    });
-    if (quieto) {
-      await pagina.clock.runFor(400);
-      return;
-    }
+    if (!(await alDia())) continue;
+    await pagina.clock.runFor(400);
+    if (await alDia()) return;
   }
   throw new Error('the map never settled');
+}
+
+/**
+ * Runs the page clock in frames until `hecho` holds, for what comes from outside
+ * the page (a request reaching the tile server); bounded by real time, since a
+ * loaded machine is slow to answer, and the test's checks then tell what failed.
+ */
+export async function correrHasta(pagina: Page, hecho: () => boolean, limiteMs = 30_000): Promise<void> {
+  const fin = Date.now() + limiteMs;
+  while (!hecho() && Date.now() < fin) await pagina.clock.runFor(50);
 }
 
 export async function mostrar(pagina: Page, e: Escena, o: { plano?: boolean } = {}): Promise<void> {
