@@ -32,9 +32,22 @@ export async function esperarMapa(pagina: Page, limiteMs = 60_000): Promise<void
     await pagina.clock.runFor(50);
     if (!(await alDia())) continue;
     await pagina.clock.runFor(400);
-    if (await alDia()) return;
+    if (await alDia()) return fotogramasReales(pagina);
   }
   throw new Error('the map never settled');
+}
+
+/**
+ * Waits for Chromium to begin two real frames. The page clock runs the page's
+ * frames faster than the screen's, so the last canvas draws may not be on the
+ * compositor yet; a screenshot goes after this.
+ */
+export async function fotogramasReales(pagina: Page): Promise<void> {
+  let t = await pagina.evaluate(() => Number(document.timeline.currentTime ?? 0));
+  for (let i = 0; i < 2; i++) {
+    const h = await pagina.waitForFunction((t0) => Number(document.timeline.currentTime ?? 0) > t0 && Number(document.timeline.currentTime), t, { polling: 'raf', timeout: 20_000 });
+    t = (await h.jsonValue()) as number;
+  }
 }
 
 /**
@@ -54,6 +67,7 @@ export async function mostrar(pagina: Page, e: Escena, o: { plano?: boolean } = 
 
 /** A screenshot decoded. */
 export async function imagen(pagina: Page): Promise<PNG> {
+  await fotogramasReales(pagina);
   return PNG.sync.read(await pagina.screenshot());
 }
 
@@ -74,6 +88,7 @@ export async function capturasMapa(pagina: Page, nombre: string): Promise<PNG[]>
     await esperarMapa(pagina);
     const ruta = join(PROJECT_ROOT, 'test-results', `${nombre}-${ancho}.png`);
     mkdirSync(dirname(ruta), { recursive: true });
+    await fotogramasReales(pagina);
     fuera.push(PNG.sync.read(await pagina.screenshot({ path: ruta })));
   }
   await pagina.setViewportSize({ width: 412, height: 915 });
