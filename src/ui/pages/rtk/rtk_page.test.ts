@@ -124,6 +124,14 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
     if (texto !== '') await p.keyboard.type(texto);
   }
 
+  /** The screen scrolled back to its health card, for a screenshot. */
+  async function arriba(): Promise<void> {
+    await p.evaluate(() => {
+      for (let e: Element | null = document.querySelector('.tarjeta-salud'); e; e = e.parentElement) e.scrollTop = 0;
+    });
+    await p.clock.runFor(20);
+  }
+
   /** A tap above the sheet dismisses it. */
   async function cerrarHoja(): Promise<void> {
     await p.mouse.click(200, 30);
@@ -335,6 +343,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await clic('[data-boton="conectar"]');
       const l = await hasta((x) => x.salud === 'Esperando datos del caster…');
       expect(l.estado).toBe('Conectado · USCL00CHL0');
+      await arriba();
       await capturas(p, 'rtk-esperando');
       await clic('[data-boton="desconectar"]');
       await hasta((x) => x.boton?.texto === 'Conectar');
@@ -410,6 +419,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       const antes = Number(l.tiles.INYECTADAS!.valor);
       l = await hastaConReceptor((x) => Number(x.tiles.INYECTADAS!.valor) > antes + 5);
       expect(l.edadTablero).toMatchObject({ color: VERDE });
+      await arriba();
       await capturas(p, 'rtk-activas');
       const inyectadas = await p.evaluate(() => window.rtk!.brisko.app.ntrip.inyectadas);
       for (const fin = Date.now() + 10_000; tramasRecibidas().length < inyectadas && Date.now() < fin; ) await new Promise((r) => setTimeout(r, 20));
@@ -447,6 +457,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       // The client keeps retrying: its retry and last failure on the message line.
       expect(l.error).toBeNull();
       expect(l.mensaje).toMatch(/ Reintento \d+ en \d+ s… \(último fallo: No se pudo conectar a 127\.0\.0\.1:\d+: .+\)$/);
+      await arriba();
       await capturas(p, 'rtk-interrumpidas');
 
       // Back on the same port: active again without a tap.
