@@ -165,6 +165,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
     expect(l.campos.puerto!.valor).toBe('2101');
     expect(l.tiles.BASE).toMatchObject({ valor: '—', sub: 'Esperando RTCM 1005/1006' });
     expect(l.hayMensajes).toBe(false);
+    await arriba();
     await capturas(p, 'rtk-apagado');
 
     await clic('[data-boton="conectar"]');
@@ -319,6 +320,8 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await clic('[data-boton="conectar"]');
       l = await hasta((x) => x.error === 'Usuario o contraseña incorrectos (401 No autorizado).');
       expect([l.estado, l.errorColor]).toEqual(['Error · USCL00CHL0', ROJO]);
+      await p.clock.runFor(400);
+      await arriba();
       await capturas(p, 'rtk-error');
       await clic('[data-boton="desconectar"]');
       await hasta((x) => x.boton?.texto === 'Conectar');
@@ -341,8 +344,8 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await escribir('usuario', 'user');
       await escribir('clave', 'pass');
       await clic('[data-boton="conectar"]');
-      const l = await hasta((x) => x.salud === 'Esperando datos del caster…');
-      expect(l.estado).toBe('Conectado · USCL00CHL0');
+      const l = await hasta((x) => x.salud === 'Esperando datos del caster…' && x.estado === 'Conectado · USCL00CHL0');
+      expect(l.saludColor).toBe(AZUL);
       await arriba();
       await capturas(p, 'rtk-esperando');
       await clic('[data-boton="desconectar"]');
@@ -437,7 +440,8 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       const gga2 = Number((await leer(p)).tiles['GGA ENVIADAS']!.valor);
       expect([gga1 - gga0, gga2 - gga1]).toEqual([1, 1]);
 
-      // str2str stops: the age crosses its bounds on the page clock.
+      // str2str stops right after a frame arrived: the age crosses its bounds on the page clock.
+      await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000 === Date.now(), undefined, { timeout: 20_000 });
       caster.stop();
       await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.estadoTexto !== 'Conectado', undefined, { timeout: 20_000 });
       const ultimo = await p.evaluate(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000);
