@@ -1,13 +1,30 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, capturas as capturasDe, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
+import { conectarReceptorTcp, conectarSondaTcp, pausarReloj } from '../../testing/pantalla_conexion.js';
+import { leerCaptura } from '../../testing/captura_nmea.js';
 import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
 import { dataPath } from '../../testing/shared_data.js';
 
 const RTK = dataPath('nmea', 'nmea-rtk.log');
+const SONDA = dataPath('nmea', 'sounder.log');
+
+/** Every epoch of a capture as gpsd decoded it: each GGA's following TPV. */
+function epocasChk(chk: string): { lat: number; lon: number; altMSL: number }[] {
+  const lineas = readFileSync(chk, 'utf8').split('\n');
+  const out: { lat: number; lon: number; altMSL: number }[] = [];
+  for (let i = 0; i < lineas.length; i++) {
+    if (!/^\$..GGA,/.test(lineas[i]!)) continue;
+    const tpv = lineas.slice(i + 1, i + 12).find((x) => x.startsWith('{"class":"TPV"'));
+    if (tpv === undefined) continue;
+    const j = JSON.parse(tpv) as { lat?: number; lon?: number; altMSL?: number };
+    if (j.lat !== undefined && j.lon !== undefined && j.altMSL !== undefined) out.push({ lat: j.lat, lon: j.lon, altMSL: j.altMSL });
+  }
+  return out;
+}
 
 /** The first fixed epochs of a capture as gpsd decoded them: each RTK-fixed GGA's following TPV. */
 function epocasFijas(chk: string, n: number): { lat: number; lon: number; altMSL: number }[] {
@@ -220,4 +237,147 @@ describeNavegador('points tab in Chromium', () => {
       expect(await p.evaluate(() => window.puntos!.brisko.app.objetivo)).toBeNull();
     });
   });
+
+  describe('continuous survey over the echo sounder', () => {
+    let rx: ReceptorSimulado;
+    let sonda: ReceptorSimulado;
+    const epocasRtk = leerCaptura(RTK).epocas;
+    let dbt = 0;
+    let epoca = 0;
+    beforeAll(async () => {
+      [rx, sonda] = await Promise.all([ReceptorSimulado.iniciar({ captura: RTK }), ReceptorSimulado.iniciar({ captura: SONDA })]);
+    });
+    afterAll(async () => {
+      await Promise.all([rx?.cerrar(), sonda?.cerrar()]);
+    });
+
+    /** One second of the page clock: the sounder's next DBT (unless paused), then a second of the 10 Hz walk. */
+    async function segundo(p: Page, conSonda = true): Promise<void> {
+      if (conSonda) {
+        const lineas = sonda.lineas;
+        while (!lineas[dbt]!.startsWith('$SDDBT')) dbt++;
+        const antes = await p.evaluate(() => window.puntos!.brisko.app.ecosonda.conteo.get('DBT') ?? 0);
+        await sonda.enviarHasta(++dbt);
+        await p.waitForFunction((n) => (window.puntos!.brisko.app.ecosonda.conteo.get('DBT') ?? 0) > n, antes);
+      }
+      epoca += 10;
+      const hasta = epocasRtk[epoca]?.inicio ?? rx.lineas.length;
+      await rx.enviarHasta(hasta);
+      const gga = rx.lineas
+        .slice(0, hasta)
+        .findLast((l) => /^\$..GGA,/.test(l))!
+        .split(',');
+      const lat = (gga[3] === 'S' ? -1 : 1) * (Number(gga[2]!.slice(0, 2)) + Number(gga[2]!.slice(2)) / 60);
+      await p.waitForFunction((l) => Math.abs((window.puntos!.brisko.app.gnss.latitudeDeg ?? 0) - l) < 1e-9, lat);
+      await p.clock.runFor(1000);
+    }
+
+    const boton = (p: Page): Promise<string> => texto(p, '[data-tarjeta=continuo] [data-boton]');
+    const subtitulo = (p: Page): Promise<string> => p.evaluate(() => document.querySelector('[data-interruptor=batimetria] .subtitulo')?.textContent ?? '');
+    const tile = (p: Page, t: string): Promise<string> => texto(p, `[data-tile=${t}] .metric-valor`);
+
+    it('stores the bed height of each point to the millimetre, waits out a silent sounder and counts what is on disk', async () => {
+      const p = await abrirPuntos(app);
+      await pausarReloj(p);
+      await p.evaluate(() => window.puntos!.ver('receptor'));
+      await p.clock.runFor(400);
+      await conectarReceptorTcp(p, rx.host, rx.puerto);
+      await rx.esperarConexion();
+      await p.evaluate(() => window.puntos!.ver('ecosonda'));
+      await p.clock.runFor(400);
+      await conectarSondaTcp(p, sonda.host, sonda.puerto);
+      await sonda.esperarConexion();
+      await p.evaluate(() => window.puntos!.ver(null));
+      await p.clock.runFor(400);
+      await p.waitForFunction(() => document.querySelector('[data-boton=iniciar-continuo]')?.textContent === 'Iniciar continuo');
+
+      await pulsar(p, 'Cualquiera', '[data-segmentos=politica]');
+      await pulsar(p, 'Tiempo', '[data-segmentos=modo]');
+      // The bed height leaves the antenna height out; it must still read.
+      await escribir(p, 'altura', '2');
+      await escribir(p, 'intervalo', '1');
+      await escribir(p, 'prefijo', 'C');
+      await p.evaluate(() => document.querySelector<HTMLElement>('[data-interruptor=batimetria]')!.click());
+      await p.clock.runFor(20);
+      await escribir(p, 'antena-transductor', '0,5');
+      await segundo(p);
+      await segundo(p);
+      expect(await subtitulo(p)).toMatch(/^Ecosonda: 2\.[34]0 m \(DBT\)$/);
+
+      await pulsar(p, 'Iniciar continuo');
+      expect(await boton(p)).toBe('Detener · 0 puntos');
+      for (let i = 0; i < 4; i++) await segundo(p);
+      expect(await boton(p)).toMatch(/^Detener · [1-9]\d* puntos$/);
+      expect(await p.evaluate(() => getComputedStyle(document.querySelector('[data-tile=tomados] .metric-valor')!).color)).toBe('rgb(34, 197, 94)');
+      await foto(p, 'puntos-continuo');
+
+      // The sounder falls silent for 3 s: past 2 s its depth is stale and no point is taken.
+      const sinFondoAntes = Number(await tile(p, 'sin-fondo'));
+      for (let i = 0; i < 3; i++) await segundo(p, false);
+      expect(await subtitulo(p)).toBe('Ecosonda conectada · sin eco de fondo');
+      expect(Number(await tile(p, 'sin-fondo'))).toBeGreaterThan(sinFondoAntes);
+      for (let i = 0; i < 3; i++) await segundo(p);
+
+      await pulsar(p, await boton(p));
+      await p.evaluate(() => window.puntos!.escrituras());
+      const estado = await texto(p, '[data-estado=continuo]');
+      expect(estado).toMatch(/^Detenido: \d+ puntos tomados · \d+ sin profundidad\.$/);
+      const tomados = Number(await tile(p, 'tomados'));
+      expect(tomados).toBeGreaterThanOrEqual(6);
+
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const continuos = leerPuntos(app, id).filter((x) => /^C\d{4}$/.test(x.nombre as string));
+      expect(continuos).toHaveLength(tomados);
+      expect(estado).toContain(`${tomados} puntos tomados`);
+      expect(continuos.map((x) => x.nombre)).toContain('C0001');
+      const epocas = epocasChk(`${RTK}.chk`);
+      for (const pt of continuos) {
+        const e = epocas.find((x) => Math.abs(x.lat - (pt.lat as number)) < 1e-9 && Math.abs(x.lon - (pt.lon as number)) < 1e-9);
+        expect(e, pt.nombre as string).toBeDefined();
+        const prof = Number(/prof (\d+\.\d{2}) m \(DBT\)/.exec(pt.descripcion as string)![1]);
+        expect([2.3, 2.4, 2.5]).toContain(prof);
+        expect(Math.abs((pt.cota as number) - (e!.altMSL - 0.5 - prof)), pt.nombre as string).toBeLessThan(0.001);
+      }
+    });
+
+    it('joins the refusals of an empty interval and prefix in one notice, and refuses bathymetry without a sounder after saving', async () => {
+      const p = app.pagina;
+      await escribir(p, 'intervalo', '');
+      await escribir(p, 'prefijo', '');
+      await p.clock.runFor(3100);
+      await pulsar(p, 'Iniciar continuo');
+      await p.waitForFunction(() => document.querySelector('.snack') !== null);
+      expect(await texto(p, '.snack')).toBe("El intervalo debe estar entre 0.1 y 3600 s. El prefijo: de 1 a 10 letras, números, '-' o '_'.");
+      // Longer than 80 units: it stays 6 s.
+      await p.clock.runFor(6100);
+
+      // Waiting on the disconnect's promise would hang on the paused page clock: its effect is awaited instead.
+      await p.evaluate(() => {
+        void window.puntos!.desconectarSonda();
+      });
+      await p.waitForFunction(() => window.puntos!.brisko.app.enlaceSonda == null, undefined, { timeout: 5000 });
+      await escribir(p, 'intervalo', '2');
+      await escribir(p, 'prefijo', 'B');
+      await pulsar(p, 'Iniciar continuo');
+      await p.waitForFunction(() => document.querySelector('.snack')?.textContent === 'Modo ecosonda: conecte primero la ecosonda.', undefined, { timeout: 5000 });
+      await p.evaluate(() => window.puntos!.escrituras());
+      const ajustes = JSON.parse(readFileSync(buscar(app.host.documentos, 'brisko_continuo.json')!, 'utf8')) as { ajustes: Record<string, unknown> };
+      expect(ajustes.ajustes).toMatchObject({ intervaloS: 2, prefijo: 'B', batimetria: true, antenaTransductorM: 0.5 });
+      expect(await texto(p, '[data-tarjeta=continuo] [data-boton]')).toBe('Iniciar continuo');
+      await p.clock.runFor(3100);
+    });
+  });
 });
+
+/** The first file of this name under the folder. */
+function buscar(carpeta: string, nombre: string): string | null {
+  for (const e of readdirSync(carpeta, { withFileTypes: true })) {
+    const ruta = join(carpeta, e.name);
+    if (e.isFile() && e.name === nombre) return ruta;
+    if (e.isDirectory()) {
+      const r = buscar(ruta, nombre);
+      if (r !== null) return r;
+    }
+  }
+  return null;
+}
