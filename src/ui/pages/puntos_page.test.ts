@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, capturas as capturasDe, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { conectarReceptorTcp, conectarSondaTcp, pausarReloj } from '../../testing/pantalla_conexion.js';
 import { leerCaptura } from '../../testing/captura_nmea.js';
@@ -100,6 +100,26 @@ async function conectar(p: Page, r: ReceptorSimulado): Promise<void> {
   await p.evaluate(([h, puerto]) => window.puntos!.conectarReceptor(h, puerto), [r.host, r.puerto] as const);
   await r.esperarConexion();
   await p.waitForFunction(() => document.querySelector('[data-boton=capturar]')?.textContent === 'Capturar punto');
+}
+
+/** Links the receiver through its screen's TCP form, shown above the tab, and comes back to the tab. */
+async function enlazarReceptor(p: Page, r: ReceptorSimulado): Promise<void> {
+  await p.evaluate(() => window.puntos!.ver('receptor'));
+  await p.clock.runFor(400);
+  await conectarReceptorTcp(p, r.host, r.puerto);
+  await r.esperarConexion();
+  await p.evaluate(() => window.puntos!.ver(null));
+  await p.clock.runFor(400);
+}
+
+/** The same through the echo-sounder screen's form. */
+async function enlazarSonda(p: Page, r: ReceptorSimulado): Promise<void> {
+  await p.evaluate(() => window.puntos!.ver('ecosonda'));
+  await p.clock.runFor(400);
+  await conectarSondaTcp(p, r.host, r.puerto);
+  await r.esperarConexion();
+  await p.evaluate(() => window.puntos!.ver(null));
+  await p.clock.runFor(400);
 }
 
 describeNavegador('points tab in Chromium', () => {
@@ -238,6 +258,52 @@ describeNavegador('points tab in Chromium', () => {
     });
   });
 
+  describe('σH from the receiver', () => {
+    let rx: ReceptorSimulado | null = null;
+    afterEach(async () => {
+      await rx?.cerrar();
+      rx = null;
+    });
+    const sigmaTile = (p: Page) =>
+      p.evaluate(() => {
+        const t = document.querySelector('[data-tile=sigma]')!;
+        const v = t.querySelector('.metric-valor')!;
+        return { valor: v.textContent, color: getComputedStyle(v).color, subtitulo: t.querySelector('.metric-subtitulo')?.textContent ?? null };
+      });
+
+    it('shows the GST sigma in its colour, and blanks it with a grey badge after a 6 s silence', async () => {
+      rx = await ReceptorSimulado.iniciar({ captura: dataPath('nmea', 'ublox-neo-m9n-nmea.log') });
+      const p = await abrirPuntos(app);
+      await pausarReloj(p);
+      await enlazarReceptor(p, rx);
+      for (let n = 40; !(await p.evaluate(() => window.puntos!.brisko.app.gnss.accuracy?.horizontalM != null)); n += 20) {
+        await rx.enviarHasta(n);
+        await p.clock.runFor(100);
+      }
+      await p.clock.runFor(300);
+      const s = await p.evaluate(() => window.puntos!.brisko.app.gnss.accuracy!.horizontalM!);
+      expect(s).toBeGreaterThan(0.1);
+      expect(await sigmaTile(p)).toEqual({ valor: s.toFixed(3), color: 'rgb(251, 146, 60)', subtitulo: '1σ (GST)' });
+      expect(await p.evaluate(() => document.querySelector('.fix-badge')!.getAttribute('aria-label'))).not.toContain('obsoleta');
+
+      await p.clock.runFor(6000);
+      await p.waitForFunction(() => document.querySelector('.fix-badge')?.getAttribute('aria-label')?.endsWith(', obsoleta') === true);
+      expect(await p.evaluate(() => getComputedStyle(document.querySelector('.fix-badge .fix-etiqueta')!).color)).toBe('rgb(107, 130, 170)');
+      expect((await sigmaTile(p)).valor).toBe('—');
+    });
+
+    it('says the receiver sends no GST', async () => {
+      rx = await ReceptorSimulado.iniciar({ captura: RTK });
+      const p = await abrirPuntos(app);
+      await pausarReloj(p);
+      await enlazarReceptor(p, rx);
+      await rx.enviarHasta(60);
+      await p.waitForFunction(() => window.puntos!.brisko.app.gnss.hasPosition);
+      await p.clock.runFor(300);
+      expect(await sigmaTile(p)).toMatchObject({ valor: '—', subtitulo: 'sin GST del receptor' });
+    });
+  });
+
   describe('continuous survey over the echo sounder', () => {
     let rx: ReceptorSimulado;
     let sonda: ReceptorSimulado;
@@ -279,16 +345,8 @@ describeNavegador('points tab in Chromium', () => {
     it('stores the bed height of each point to the millimetre, waits out a silent sounder and counts what is on disk', async () => {
       const p = await abrirPuntos(app);
       await pausarReloj(p);
-      await p.evaluate(() => window.puntos!.ver('receptor'));
-      await p.clock.runFor(400);
-      await conectarReceptorTcp(p, rx.host, rx.puerto);
-      await rx.esperarConexion();
-      await p.evaluate(() => window.puntos!.ver('ecosonda'));
-      await p.clock.runFor(400);
-      await conectarSondaTcp(p, sonda.host, sonda.puerto);
-      await sonda.esperarConexion();
-      await p.evaluate(() => window.puntos!.ver(null));
-      await p.clock.runFor(400);
+      await enlazarReceptor(p, rx);
+      await enlazarSonda(p, sonda);
       await p.waitForFunction(() => document.querySelector('[data-boton=iniciar-continuo]')?.textContent === 'Iniciar continuo');
 
       await pulsar(p, 'Cualquiera', '[data-segmentos=politica]');
