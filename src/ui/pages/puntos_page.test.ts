@@ -425,6 +425,67 @@ describeNavegador('points tab in Chromium', () => {
       await p.clock.runFor(3100);
     });
   });
+
+  describe('selection on the continuous points', () => {
+    /** The centre of a card, scrolled into the list's view. */
+    const centro = (p: Page, nombre: string) =>
+      p.evaluate((n) => {
+        const el = document.querySelector(`[data-punto="${n}"]`)!;
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }, nombre);
+    const barra = (p: Page): Promise<string> => texto(p, '[data-seleccion=dentro] span');
+
+    it('enters selection with a long press, counts the marks and lowers the count when a marked point goes', async () => {
+      const p = app.pagina;
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const nombres = leerPuntos(app, id).map((x) => x.nombre as string);
+      const n = nombres.length;
+      expect(n).toBeGreaterThanOrEqual(6);
+      await p.evaluate(() => document.querySelector('[data-lista-puntos]')!.scrollTo(0, 600));
+      await p.clock.runFor(50);
+      // Newest first.
+      const orden = await p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
+      expect(orden.slice(0, 3)).toEqual(nombres.slice(-3).reverse());
+
+      const ultimo = nombres.at(-1)!;
+      const antes = (await p.evaluate(() => window.puntos!.vibraciones())).length;
+      const c = await centro(p, ultimo);
+      await p.clock.runFor(20);
+      await p.mouse.move(c.x, c.y);
+      await p.mouse.down();
+      await p.clock.runFor(550);
+      await p.mouse.up();
+      await p.clock.runFor(50);
+      expect((await p.evaluate(() => window.puntos!.vibraciones())).slice(antes)).toEqual(['selection']);
+      expect(await p.evaluate(() => document.querySelector('[data-hoja-detalle]'))).toBeNull();
+      expect(await barra(p)).toBe(`1 de ${n} seleccionado`);
+      expect(await p.evaluate((u) => document.querySelector(`[data-punto="${u}"]`)!.hasAttribute('data-marcado'), ultimo)).toBe(true);
+
+      // A tap in the mode marks instead of opening the sheet.
+      const otro = nombres.at(-2)!;
+      const c2 = await centro(p, otro);
+      await p.clock.runFor(20);
+      await p.mouse.click(c2.x, c2.y);
+      await p.clock.runFor(50);
+      expect(await barra(p)).toBe(`2 de ${n} seleccionados`);
+      await foto(p, 'puntos-seleccion');
+
+      await pulsar(p, 'Seleccionar todos');
+      expect(await barra(p)).toBe(`${n} de ${n} seleccionados`);
+      await p.evaluate((u) => {
+        const a = window.puntos!.brisko.app;
+        void a.borrarPunto(a.puntos.find((x) => x.nombre === u)!);
+      }, ultimo);
+      await p.waitForFunction((u) => document.querySelector(`[data-punto="${u}"]`) === null, ultimo);
+      expect(await barra(p)).toBe(`${n - 1} de ${n - 1} seleccionados`);
+
+      await pulsar(p, 'Listo');
+      expect(await p.evaluate(() => document.querySelector('[data-seleccion=fuera]') !== null)).toBe(true);
+      expect(await p.evaluate(() => document.querySelectorAll('[data-marcado]').length)).toBe(0);
+    });
+  });
 });
 
 /** The first file of this name under the folder. */
