@@ -5,6 +5,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, capturas as capturasDe, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { conectarReceptorTcp, conectarSondaTcp, pausarReloj } from '../../testing/pantalla_conexion.js';
+import { IndiceProyectos, ProyectoResumen } from '../../app/proyectos/indice.js';
+import { PlanosGuardados } from '../../app/proyectos/planos_guardados.js';
+import { ProyectoGuardado } from '../../app/proyectos/proyecto_guardado.js';
+import { puntosAJson } from '../../app/proyectos/puntos_leidos.js';
+import { RepositorioProyectos } from '../../app/proyectos/repositorio.js';
+import { AlmacenJson } from '../../app/state/almacen.js';
+import { PuntoBrisko } from '../../app/state/punto_brisko.js';
+import { systemClock } from '../../platform/clock.js';
+import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
+import { UtcInstant } from '../../shared/utc.js';
 import { leerCaptura } from '../../testing/captura_nmea.js';
 import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
 import { dataPath } from '../../testing/shared_data.js';
@@ -486,7 +496,80 @@ describeNavegador('points tab in Chromium', () => {
       expect(await p.evaluate(() => document.querySelectorAll('[data-marcado]').length)).toBe(0);
     });
   });
+
+  describe('a project of 50,000 points', () => {
+    const N = 50_000;
+    /** The newest cards, one of each kind; the older ones repeat a plain RTK point. */
+    const especiales: Record<string, unknown>[] = [
+      { nombre: 'IMP7', codigo: 'BM', fix: 'unknown', origen: 'importado', descripcion: 'Importado de plano.dxf', epocas: 0, sigmaH: null },
+      { nombre: 'SIN1', codigo: '', fix: 'unknown', descripcion: '', epocas: 1, sigmaH: null },
+      { nombre: 'AUT1', codigo: 'TN', fix: 'autonomous', descripcion: 'DISPERSIÓN ALTA', epocas: 10, sigmaH: 1.9 },
+      { nombre: 'DGP1', codigo: 'TN', fix: 'dgps', descripcion: 'CALIDAD MIXTA', epocas: 10, sigmaH: 0.4 },
+      { nombre: 'FLO1', codigo: 'EJE', fix: 'rtk_float', descripcion: '', epocas: 10, sigmaH: 0.08 },
+      { nombre: 'C0001', codigo: 'FONDO', fix: 'rtk_fixed', descripcion: 'CONTINUO · BATIMETRIA prof 2.30 m (DBT) - antena-transductor 0.500 m - cota antena 12.000', epocas: 1, sigmaH: null },
+      { nombre: 'SIM1', codigo: 'BZ', fix: 'simulation', descripcion: 'SIMULADO', epocas: 1, sigmaH: 0.01 },
+      { nombre: 'OBJ1', codigo: 'BZ', fix: 'rtk_fixed', descripcion: 'FUERA DE HUSO · SIN ONDULACIÓN', epocas: 10, sigmaH: 0.012 },
+    ];
+
+    it('draws only the cards in view, newest first, and reaches the oldest', async () => {
+      const puntos = Array.from({ length: N }, (_, i) =>
+        PuntoBrisko.fromJson({
+          nombre: `P${String(i + 1).padStart(5, '0')}`,
+          codigo: 'TN',
+          lat: -12.05 + i * 1e-7,
+          lon: -77.03 - i * 1e-7,
+          este: 279_000 + i * 0.01,
+          norte: 8_666_000 + i * 0.01,
+          cota: 120 + (i % 100) / 100,
+          fix: 'rtk_fixed',
+          sigmaH: 0.011,
+          sigmaV: 0.02,
+          epocas: 10,
+          descripcion: '',
+          origen: 'capturado',
+          hora: new Date(Date.UTC(2026, 2, 5, 12, 0, 0) + i * 1000).toISOString(),
+          alturaAntenaM: 1.8,
+          ...especiales[i - (N - especiales.length)],
+        }),
+      );
+      // Away from the tab first: the page before may still be saving its own project.
+      await app.pagina.goto('about:blank');
+      await escribirProyecto(app.host.documentos, 'grande', puntos);
+      const p = await abrirPuntos(app);
+      await p.waitForFunction((n) => window.puntos!.brisko.app.puntos.length === n, N, { timeout: 20_000 });
+      await p.evaluate(() => {
+        const a = window.puntos!.brisko.app;
+        a.fijarObjetivo(a.puntos.find((x) => x.nombre === 'OBJ1')!);
+      });
+      await p.evaluate(() => document.querySelector('[data-punto]')?.scrollIntoView({ block: 'start' }));
+      await p.clock.runFor(50);
+      const arriba = await p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
+      expect(arriba.slice(0, especiales.length)).toEqual(especiales.map((e) => e.nombre).reverse());
+      expect(arriba.length).toBeLessThan(40);
+      expect(await p.evaluate(() => document.querySelector('[data-punto=OBJ1]')!.hasAttribute('data-objetivo'))).toBe(true);
+      await foto(p, 'puntos-tarjetas');
+
+      await p.evaluate(() => document.querySelector('[data-lista-puntos]')!.scrollTo(0, 1e9));
+      await p.clock.runFor(50);
+      const abajo = await p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
+      expect(abajo.at(-1)).toBe('P00001');
+      expect(abajo.length).toBeLessThan(40);
+    });
+  });
 });
+
+/** Writes an active project through the core's own repository, as a previous run would have left it. */
+async function escribirProyecto(docs: string, id: string, puntos: PuntoBrisko[]): Promise<void> {
+  const repo = new RepositorioProyectos(new AlmacenJson(new NodeFileSystem(), new FixedDirectories(docs)), systemClock);
+  const ahora = UtcInstant.fromComponents(2026, 3, 5, 12, 0, 0);
+  const p = new ProyectoGuardado({ id, nombre: 'Grande', zonaEpsg: 32718, alturaAntenaM: 1.8, objetivo: null, creado: ahora, actualizado: ahora });
+  await repo.escribirProyecto(id, p.toJson());
+  await repo.escribirPuntos(id, puntosAJson(32718, puntos));
+  await repo.escribirPlanos(id, new PlanosGuardados().toJson());
+  await repo.escribirIndice(
+    new IndiceProyectos({ activo: id, proyectos: [new ProyectoResumen({ id, nombre: 'Grande', zonaEpsg: 32718, creado: ahora, actualizado: ahora })] }).toJson(),
+  );
+}
 
 /** The first file of this name under the folder. */
 function buscar(carpeta: string, nombre: string): string | null {
