@@ -1,13 +1,40 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, capturas as capturasDe, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
+import { conectarReceptorTcp, conectarSondaTcp, pausarReloj } from '../../testing/pantalla_conexion.js';
+import { IndiceProyectos, ProyectoResumen } from '../../app/proyectos/indice.js';
+import { PlanosGuardados } from '../../app/proyectos/planos_guardados.js';
+import { ProyectoGuardado } from '../../app/proyectos/proyecto_guardado.js';
+import { puntosAJson } from '../../app/proyectos/puntos_leidos.js';
+import { RepositorioProyectos } from '../../app/proyectos/repositorio.js';
+import { AlmacenJson } from '../../app/state/almacen.js';
+import { PuntoBrisko } from '../../app/state/punto_brisko.js';
+import { systemClock } from '../../platform/clock.js';
+import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
+import { UtcInstant } from '../../shared/utc.js';
+import { leerCaptura } from '../../testing/captura_nmea.js';
 import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
 import { dataPath } from '../../testing/shared_data.js';
 
 const RTK = dataPath('nmea', 'nmea-rtk.log');
+const SONDA = dataPath('nmea', 'sounder.log');
+
+/** Every epoch of a capture as gpsd decoded it: each GGA's following TPV. */
+function epocasChk(chk: string): { lat: number; lon: number; altMSL: number }[] {
+  const lineas = readFileSync(chk, 'utf8').split('\n');
+  const out: { lat: number; lon: number; altMSL: number }[] = [];
+  for (let i = 0; i < lineas.length; i++) {
+    if (!/^\$..GGA,/.test(lineas[i]!)) continue;
+    const tpv = lineas.slice(i + 1, i + 12).find((x) => x.startsWith('{"class":"TPV"'));
+    if (tpv === undefined) continue;
+    const j = JSON.parse(tpv) as { lat?: number; lon?: number; altMSL?: number };
+    if (j.lat !== undefined && j.lon !== undefined && j.altMSL !== undefined) out.push({ lat: j.lat, lon: j.lon, altMSL: j.altMSL });
+  }
+  return out;
+}
 
 /** The first fixed epochs of a capture as gpsd decoded them: each RTK-fixed GGA's following TPV. */
 function epocasFijas(chk: string, n: number): { lat: number; lon: number; altMSL: number }[] {
@@ -83,6 +110,26 @@ async function conectar(p: Page, r: ReceptorSimulado): Promise<void> {
   await p.evaluate(([h, puerto]) => window.puntos!.conectarReceptor(h, puerto), [r.host, r.puerto] as const);
   await r.esperarConexion();
   await p.waitForFunction(() => document.querySelector('[data-boton=capturar]')?.textContent === 'Capturar punto');
+}
+
+/** Links the receiver through its screen's TCP form, shown above the tab, and comes back to the tab. */
+async function enlazarReceptor(p: Page, r: ReceptorSimulado): Promise<void> {
+  await p.evaluate(() => window.puntos!.ver('receptor'));
+  await p.clock.runFor(400);
+  await conectarReceptorTcp(p, r.host, r.puerto);
+  await r.esperarConexion();
+  await p.evaluate(() => window.puntos!.ver(null));
+  await p.clock.runFor(400);
+}
+
+/** The same through the echo-sounder screen's form. */
+async function enlazarSonda(p: Page, r: ReceptorSimulado): Promise<void> {
+  await p.evaluate(() => window.puntos!.ver('ecosonda'));
+  await p.clock.runFor(400);
+  await conectarSondaTcp(p, r.host, r.puerto);
+  await r.esperarConexion();
+  await p.evaluate(() => window.puntos!.ver(null));
+  await p.clock.runFor(400);
 }
 
 describeNavegador('points tab in Chromium', () => {
@@ -220,4 +267,319 @@ describeNavegador('points tab in Chromium', () => {
       expect(await p.evaluate(() => window.puntos!.brisko.app.objetivo)).toBeNull();
     });
   });
+
+  describe('σH from the receiver', () => {
+    let rx: ReceptorSimulado | null = null;
+    afterEach(async () => {
+      await rx?.cerrar();
+      rx = null;
+    });
+    const sigmaTile = (p: Page) =>
+      p.evaluate(() => {
+        const t = document.querySelector('[data-tile=sigma]')!;
+        const v = t.querySelector('.metric-valor')!;
+        return { valor: v.textContent, color: getComputedStyle(v).color, subtitulo: t.querySelector('.metric-subtitulo')?.textContent ?? null };
+      });
+
+    it('shows the GST sigma in its colour, and blanks it with a grey badge after a 6 s silence', async () => {
+      rx = await ReceptorSimulado.iniciar({ captura: dataPath('nmea', 'ublox-neo-m9n-nmea.log') });
+      const p = await abrirPuntos(app);
+      await pausarReloj(p);
+      await enlazarReceptor(p, rx);
+      for (let n = 40; !(await p.evaluate(() => window.puntos!.brisko.app.gnss.accuracy?.horizontalM != null)); n += 20) {
+        await rx.enviarHasta(n);
+        await p.clock.runFor(100);
+      }
+      await p.clock.runFor(300);
+      const s = await p.evaluate(() => window.puntos!.brisko.app.gnss.accuracy!.horizontalM!);
+      expect(s).toBeGreaterThan(0.1);
+      expect(await sigmaTile(p)).toEqual({ valor: s.toFixed(3), color: 'rgb(251, 146, 60)', subtitulo: '1σ (GST)' });
+      expect(await p.evaluate(() => document.querySelector('.fix-badge')!.getAttribute('aria-label'))).not.toContain('obsoleta');
+
+      await p.clock.runFor(6000);
+      await p.waitForFunction(() => document.querySelector('.fix-badge')?.getAttribute('aria-label')?.endsWith(', obsoleta') === true);
+      expect(await p.evaluate(() => getComputedStyle(document.querySelector('.fix-badge .fix-etiqueta')!).color)).toBe('rgb(107, 130, 170)');
+      expect((await sigmaTile(p)).valor).toBe('—');
+    });
+
+    it('says the receiver sends no GST', async () => {
+      rx = await ReceptorSimulado.iniciar({ captura: RTK });
+      const p = await abrirPuntos(app);
+      await pausarReloj(p);
+      await enlazarReceptor(p, rx);
+      await rx.enviarHasta(60);
+      await p.waitForFunction(() => window.puntos!.brisko.app.gnss.hasPosition);
+      await p.clock.runFor(300);
+      expect(await sigmaTile(p)).toMatchObject({ valor: '—', subtitulo: 'sin GST del receptor' });
+    });
+  });
+
+  describe('continuous survey over the echo sounder', () => {
+    let rx: ReceptorSimulado;
+    let sonda: ReceptorSimulado;
+    const epocasRtk = leerCaptura(RTK).epocas;
+    let dbt = 0;
+    let epoca = 0;
+    beforeAll(async () => {
+      [rx, sonda] = await Promise.all([ReceptorSimulado.iniciar({ captura: RTK }), ReceptorSimulado.iniciar({ captura: SONDA })]);
+    });
+    afterAll(async () => {
+      await Promise.all([rx?.cerrar(), sonda?.cerrar()]);
+    });
+
+    /** One second of the page clock: the sounder's next DBT (unless paused), then a second of the 10 Hz walk. */
+    async function segundo(p: Page, conSonda = true): Promise<void> {
+      if (conSonda) {
+        const lineas = sonda.lineas;
+        while (!lineas[dbt]!.startsWith('$SDDBT')) dbt++;
+        const antes = await p.evaluate(() => window.puntos!.brisko.app.ecosonda.conteo.get('DBT') ?? 0);
+        await sonda.enviarHasta(++dbt);
+        await p.waitForFunction((n) => (window.puntos!.brisko.app.ecosonda.conteo.get('DBT') ?? 0) > n, antes);
+      }
+      epoca += 10;
+      const hasta = epocasRtk[epoca]?.inicio ?? rx.lineas.length;
+      await rx.enviarHasta(hasta);
+      const gga = rx.lineas
+        .slice(0, hasta)
+        .findLast((l) => /^\$..GGA,/.test(l))!
+        .split(',');
+      const lat = (gga[3] === 'S' ? -1 : 1) * (Number(gga[2]!.slice(0, 2)) + Number(gga[2]!.slice(2)) / 60);
+      await p.waitForFunction((l) => Math.abs((window.puntos!.brisko.app.gnss.latitudeDeg ?? 0) - l) < 1e-9, lat);
+      await p.clock.runFor(1000);
+    }
+
+    const boton = (p: Page): Promise<string> => texto(p, '[data-tarjeta=continuo] [data-boton]');
+    const subtitulo = (p: Page): Promise<string> => p.evaluate(() => document.querySelector('[data-interruptor=batimetria] .subtitulo')?.textContent ?? '');
+    const tile = (p: Page, t: string): Promise<string> => texto(p, `[data-tile=${t}] .metric-valor`);
+
+    it('stores the bed height of each point to the millimetre, waits out a silent sounder and counts what is on disk', async () => {
+      const p = await abrirPuntos(app);
+      await pausarReloj(p);
+      await enlazarReceptor(p, rx);
+      await enlazarSonda(p, sonda);
+      await p.waitForFunction(() => document.querySelector('[data-boton=iniciar-continuo]')?.textContent === 'Iniciar continuo');
+
+      await pulsar(p, 'Cualquiera', '[data-segmentos=politica]');
+      await pulsar(p, 'Tiempo', '[data-segmentos=modo]');
+      // The bed height leaves the antenna height out; it must still read.
+      await escribir(p, 'altura', '2');
+      await escribir(p, 'intervalo', '1');
+      await escribir(p, 'prefijo', 'C');
+      await p.evaluate(() => document.querySelector<HTMLElement>('[data-interruptor=batimetria]')!.click());
+      await p.clock.runFor(20);
+      await escribir(p, 'antena-transductor', '0,5');
+      await segundo(p);
+      await segundo(p);
+      expect(await subtitulo(p)).toMatch(/^Ecosonda: 2\.[34]0 m \(DBT\)$/);
+
+      await pulsar(p, 'Iniciar continuo');
+      expect(await boton(p)).toBe('Detener · 0 puntos');
+      for (let i = 0; i < 4; i++) await segundo(p);
+      expect(await boton(p)).toMatch(/^Detener · [1-9]\d* puntos$/);
+      expect(await p.evaluate(() => getComputedStyle(document.querySelector('[data-tile=tomados] .metric-valor')!).color)).toBe('rgb(34, 197, 94)');
+      await foto(p, 'puntos-continuo');
+
+      // The sounder falls silent for 3 s: past 2 s its depth is stale and no point is taken.
+      const sinFondoAntes = Number(await tile(p, 'sin-fondo'));
+      for (let i = 0; i < 3; i++) await segundo(p, false);
+      expect(await subtitulo(p)).toBe('Ecosonda conectada · sin eco de fondo');
+      expect(Number(await tile(p, 'sin-fondo'))).toBeGreaterThan(sinFondoAntes);
+      for (let i = 0; i < 3; i++) await segundo(p);
+
+      await pulsar(p, await boton(p));
+      await p.evaluate(() => window.puntos!.escrituras());
+      const estado = await texto(p, '[data-estado=continuo]');
+      expect(estado).toMatch(/^Detenido: \d+ puntos tomados · \d+ sin profundidad\.$/);
+      const tomados = Number(await tile(p, 'tomados'));
+      expect(tomados).toBeGreaterThanOrEqual(6);
+
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const continuos = leerPuntos(app, id).filter((x) => /^C\d{4}$/.test(x.nombre as string));
+      expect(continuos).toHaveLength(tomados);
+      expect(estado).toContain(`${tomados} puntos tomados`);
+      expect(continuos.map((x) => x.nombre)).toContain('C0001');
+      const epocas = epocasChk(`${RTK}.chk`);
+      for (const pt of continuos) {
+        const e = epocas.find((x) => Math.abs(x.lat - (pt.lat as number)) < 1e-9 && Math.abs(x.lon - (pt.lon as number)) < 1e-9);
+        expect(e, pt.nombre as string).toBeDefined();
+        const prof = Number(/prof (\d+\.\d{2}) m \(DBT\)/.exec(pt.descripcion as string)![1]);
+        expect([2.3, 2.4, 2.5]).toContain(prof);
+        expect(Math.abs((pt.cota as number) - (e!.altMSL - 0.5 - prof)), pt.nombre as string).toBeLessThan(0.001);
+      }
+    });
+
+    it('joins the refusals of an empty interval and prefix in one notice, and refuses bathymetry without a sounder after saving', async () => {
+      const p = app.pagina;
+      await escribir(p, 'intervalo', '');
+      await escribir(p, 'prefijo', '');
+      await p.clock.runFor(3100);
+      await pulsar(p, 'Iniciar continuo');
+      await p.waitForFunction(() => document.querySelector('.snack') !== null);
+      expect(await texto(p, '.snack')).toBe("El intervalo debe estar entre 0.1 y 3600 s. El prefijo: de 1 a 10 letras, números, '-' o '_'.");
+      // Longer than 80 units: it stays 6 s.
+      await p.clock.runFor(6100);
+
+      // Waiting on the disconnect's promise would hang on the paused page clock: its effect is awaited instead.
+      await p.evaluate(() => {
+        void window.puntos!.desconectarSonda();
+      });
+      await p.waitForFunction(() => window.puntos!.brisko.app.enlaceSonda == null, undefined, { timeout: 5000 });
+      await escribir(p, 'intervalo', '2');
+      await escribir(p, 'prefijo', 'B');
+      await pulsar(p, 'Iniciar continuo');
+      await p.waitForFunction(() => document.querySelector('.snack')?.textContent === 'Modo ecosonda: conecte primero la ecosonda.', undefined, { timeout: 5000 });
+      await p.evaluate(() => window.puntos!.escrituras());
+      const ajustes = JSON.parse(readFileSync(buscar(app.host.documentos, 'brisko_continuo.json')!, 'utf8')) as { ajustes: Record<string, unknown> };
+      expect(ajustes.ajustes).toMatchObject({ intervaloS: 2, prefijo: 'B', batimetria: true, antenaTransductorM: 0.5 });
+      expect(await texto(p, '[data-tarjeta=continuo] [data-boton]')).toBe('Iniciar continuo');
+      await p.clock.runFor(3100);
+    });
+  });
+
+  describe('selection on the continuous points', () => {
+    /** The centre of a card, scrolled into the list's view. */
+    const centro = (p: Page, nombre: string) =>
+      p.evaluate((n) => {
+        const el = document.querySelector(`[data-punto="${n}"]`)!;
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }, nombre);
+    const barra = (p: Page): Promise<string> => texto(p, '[data-seleccion=dentro] span');
+
+    it('enters selection with a long press, counts the marks and lowers the count when a marked point goes', async () => {
+      const p = app.pagina;
+      const id = await p.evaluate(() => window.puntos!.idProyecto());
+      const nombres = leerPuntos(app, id).map((x) => x.nombre as string);
+      const n = nombres.length;
+      expect(n).toBeGreaterThanOrEqual(6);
+      await p.evaluate(() => document.querySelector('[data-lista-puntos]')!.scrollTo(0, 600));
+      await p.clock.runFor(50);
+      // Newest first.
+      const orden = await p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
+      expect(orden.slice(0, 3)).toEqual(nombres.slice(-3).reverse());
+
+      const ultimo = nombres.at(-1)!;
+      const antes = (await p.evaluate(() => window.puntos!.vibraciones())).length;
+      const c = await centro(p, ultimo);
+      await p.clock.runFor(20);
+      await p.mouse.move(c.x, c.y);
+      await p.mouse.down();
+      await p.clock.runFor(550);
+      await p.mouse.up();
+      await p.clock.runFor(50);
+      expect((await p.evaluate(() => window.puntos!.vibraciones())).slice(antes)).toEqual(['selection']);
+      expect(await p.evaluate(() => document.querySelector('[data-hoja-detalle]'))).toBeNull();
+      expect(await barra(p)).toBe(`1 de ${n} seleccionado`);
+      expect(await p.evaluate((u) => document.querySelector(`[data-punto="${u}"]`)!.hasAttribute('data-marcado'), ultimo)).toBe(true);
+
+      // A tap in the mode marks instead of opening the sheet.
+      const otro = nombres.at(-2)!;
+      const c2 = await centro(p, otro);
+      await p.clock.runFor(20);
+      await p.mouse.click(c2.x, c2.y);
+      await p.clock.runFor(50);
+      expect(await barra(p)).toBe(`2 de ${n} seleccionados`);
+      await foto(p, 'puntos-seleccion');
+
+      await pulsar(p, 'Seleccionar todos');
+      expect(await barra(p)).toBe(`${n} de ${n} seleccionados`);
+      await p.evaluate((u) => {
+        const a = window.puntos!.brisko.app;
+        void a.borrarPunto(a.puntos.find((x) => x.nombre === u)!);
+      }, ultimo);
+      await p.waitForFunction((u) => document.querySelector(`[data-punto="${u}"]`) === null, ultimo);
+      expect(await barra(p)).toBe(`${n - 1} de ${n - 1} seleccionados`);
+
+      await pulsar(p, 'Listo');
+      expect(await p.evaluate(() => document.querySelector('[data-seleccion=fuera]') !== null)).toBe(true);
+      expect(await p.evaluate(() => document.querySelectorAll('[data-marcado]').length)).toBe(0);
+    });
+  });
+
+  describe('a project of 50,000 points', () => {
+    const N = 50_000;
+    /** The newest cards, one of each kind; the older ones repeat a plain RTK point. */
+    const especiales: Record<string, unknown>[] = [
+      { nombre: 'IMP7', codigo: 'BM', fix: 'unknown', origen: 'importado', descripcion: 'Importado de plano.dxf', epocas: 0, sigmaH: null },
+      { nombre: 'SIN1', codigo: '', fix: 'unknown', descripcion: '', epocas: 1, sigmaH: null },
+      { nombre: 'AUT1', codigo: 'TN', fix: 'autonomous', descripcion: 'DISPERSIÓN ALTA', epocas: 10, sigmaH: 1.9 },
+      { nombre: 'DGP1', codigo: 'TN', fix: 'dgps', descripcion: 'CALIDAD MIXTA', epocas: 10, sigmaH: 0.4 },
+      { nombre: 'FLO1', codigo: 'EJE', fix: 'rtk_float', descripcion: '', epocas: 10, sigmaH: 0.08 },
+      { nombre: 'C0001', codigo: 'FONDO', fix: 'rtk_fixed', descripcion: 'CONTINUO · BATIMETRIA prof 2.30 m (DBT) - antena-transductor 0.500 m - cota antena 12.000', epocas: 1, sigmaH: null },
+      { nombre: 'SIM1', codigo: 'BZ', fix: 'simulation', descripcion: 'SIMULADO', epocas: 1, sigmaH: 0.01 },
+      { nombre: 'OBJ1', codigo: 'BZ', fix: 'rtk_fixed', descripcion: 'FUERA DE HUSO · SIN ONDULACIÓN', epocas: 10, sigmaH: 0.012 },
+    ];
+
+    it('draws only the cards in view, newest first, and reaches the oldest', async () => {
+      const puntos = Array.from({ length: N }, (_, i) =>
+        PuntoBrisko.fromJson({
+          nombre: `P${String(i + 1).padStart(5, '0')}`,
+          codigo: 'TN',
+          lat: -12.05 + i * 1e-7,
+          lon: -77.03 - i * 1e-7,
+          este: 279_000 + i * 0.01,
+          norte: 8_666_000 + i * 0.01,
+          cota: 120 + (i % 100) / 100,
+          fix: 'rtk_fixed',
+          sigmaH: 0.011,
+          sigmaV: 0.02,
+          epocas: 10,
+          descripcion: '',
+          origen: 'capturado',
+          hora: new Date(Date.UTC(2026, 2, 5, 12, 0, 0) + i * 1000).toISOString(),
+          alturaAntenaM: 1.8,
+          ...especiales[i - (N - especiales.length)],
+        }),
+      );
+      // Away from the tab first: the page before may still be saving its own project.
+      await app.pagina.goto('about:blank');
+      await escribirProyecto(app.host.documentos, 'grande', puntos);
+      const p = await abrirPuntos(app);
+      await p.waitForFunction((n) => window.puntos!.brisko.app.puntos.length === n, N, { timeout: 20_000 });
+      await p.evaluate(() => {
+        const a = window.puntos!.brisko.app;
+        a.fijarObjetivo(a.puntos.find((x) => x.nombre === 'OBJ1')!);
+      });
+      await p.evaluate(() => document.querySelector('[data-punto]')?.scrollIntoView({ block: 'start' }));
+      await p.clock.runFor(50);
+      const arriba = await p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
+      expect(arriba.slice(0, especiales.length)).toEqual(especiales.map((e) => e.nombre).reverse());
+      expect(arriba.length).toBeLessThan(40);
+      expect(await p.evaluate(() => document.querySelector('[data-punto=OBJ1]')!.hasAttribute('data-objetivo'))).toBe(true);
+      await foto(p, 'puntos-tarjetas');
+
+      await p.evaluate(() => document.querySelector('[data-lista-puntos]')!.scrollTo(0, 1e9));
+      await p.clock.runFor(50);
+      const abajo = await p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
+      expect(abajo.at(-1)).toBe('P00001');
+      expect(abajo.length).toBeLessThan(40);
+    });
+  });
 });
+
+/** Writes an active project through the core's own repository, as a previous run would have left it. */
+async function escribirProyecto(docs: string, id: string, puntos: PuntoBrisko[]): Promise<void> {
+  const repo = new RepositorioProyectos(new AlmacenJson(new NodeFileSystem(), new FixedDirectories(docs)), systemClock);
+  const ahora = UtcInstant.fromComponents(2026, 3, 5, 12, 0, 0);
+  const p = new ProyectoGuardado({ id, nombre: 'Grande', zonaEpsg: 32718, alturaAntenaM: 1.8, objetivo: null, creado: ahora, actualizado: ahora });
+  await repo.escribirProyecto(id, p.toJson());
+  await repo.escribirPuntos(id, puntosAJson(32718, puntos));
+  await repo.escribirPlanos(id, new PlanosGuardados().toJson());
+  await repo.escribirIndice(
+    new IndiceProyectos({ activo: id, proyectos: [new ProyectoResumen({ id, nombre: 'Grande', zonaEpsg: 32718, creado: ahora, actualizado: ahora })] }).toJson(),
+  );
+}
+
+/** The first file of this name under the folder. */
+function buscar(carpeta: string, nombre: string): string | null {
+  for (const e of readdirSync(carpeta, { withFileTypes: true })) {
+    const ruta = join(carpeta, e.name);
+    if (e.isFile() && e.name === nombre) return ruta;
+    if (e.isDirectory()) {
+      const r = buscar(ruta, nombre);
+      if (r !== null) return r;
+    }
+  }
+  return null;
+}

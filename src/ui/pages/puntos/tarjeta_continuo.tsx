@@ -172,7 +172,8 @@ export function TarjetaContinuo({ app, form, cambiar, avisar, vibracion }: Props
               </div>
               {ultimo ? (
                 <span data-ultimo="continuo" style={{ ...Texto.cuerpoPequeno, ...CIFRAS_TABULARES, whiteSpace: 'pre-wrap' }}>
-                  {`${ultimo.nombre}  E ${fmt3(ultimo.este)}  N ${fmt3(ultimo.norte)}  Z ${fmt3(ultimo.cota)}`}
+                  {/* A label keeps to its value when a narrow screen wraps the line. */}
+                  {`${ultimo.nombre}  E\u00a0${fmt3(ultimo.este)}  N\u00a0${fmt3(ultimo.norte)}  Z\u00a0${fmt3(ultimo.cota)}`}
                 </span>
               ) : null}
               <span data-estado="continuo" style={Texto.cuerpoMedio}>

@@ -158,12 +158,15 @@ export function BarraSeleccion({
     );
   }
   return (
-    <div data-seleccion="dentro" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+    // On a narrow phone the buttons move below the count rather than cut it or themselves.
+    <div data-seleccion="dentro" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 4 }}>
       <span className="cuenta" style={{ ...Texto.cuerpoMedio, flex: '1 1 auto', ...UNA_LINEA, fontVariantNumeric: 'tabular-nums' }}>
         {`${k} de ${n} ${k === 1 ? 'seleccionado' : 'seleccionados'}`}
       </span>
-      <BotonTexto clave="seleccionar-todos" etiqueta="Seleccionar todos" alPulsar={k === n ? null : alTodos} />
-      <BotonTexto clave="listo" etiqueta="Listo" alPulsar={alListo} />
+      <div style={{ display: 'flex', flex: 'none', marginLeft: 'auto', gap: 4 }}>
+        <BotonTexto clave="seleccionar-todos" etiqueta="Seleccionar todos" alPulsar={k === n ? null : alTodos} />
+        <BotonTexto clave="listo" etiqueta="Listo" alPulsar={alListo} />
+      </div>
     </div>
   );
 }
