@@ -163,7 +163,8 @@ describeNavegador('receiver screen in Chromium', () => {
     await p.clock.runFor(10);
     const n = leidas(r);
     const bytes = r.escrituras.reduce((a, b) => a + b, 0);
-    expect(await estadoTexto(p)).toBe(`Conectado · 127.0.0.1:${r.puerto}`);
+    // React commits on its own scheduler, outside the page clock: the texts are polled in real time.
+    await expect.poll(() => estadoTexto(p), { timeout: 10_000 }).toBe(`Conectado · 127.0.0.1:${r.puerto}`);
     expect(await texto(p, '[data-clave=tarjetaEstadoConexion] .fix-badge')).toContain('AUTÓNOMO');
     const pills = await pastillas(p, '[data-clave=tarjetaEstadoConexion]');
     expect(pills).toEqual([`${n} TRAMAS`, bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`, 'ÚLTIMO DATO HACE 0 s']);
@@ -177,7 +178,7 @@ describeNavegador('receiver screen in Chromium', () => {
     expect(await avanzarHasta(p, () => getComputedStyle(document.querySelector('.insignias .status-pill:last-child')!).color === 'rgb(245, 158, 11)')).toBe(true);
     expect(await colorDe(p, '.insignias .status-pill:last-child')).toBe(AMBAR);
     expect(await texto(p, '.insignias .status-pill:last-child')).toBe('ÚLTIMO DATO HACE 5 s');
-    expect(await estadoTexto(p)).toBe('Conectado · sin datos hace 5 s');
+    await expect.poll(() => estadoTexto(p), { timeout: 10_000 }).toBe('Conectado · sin datos hace 5 s');
     await p.clock.runFor(4900);
     expect(await p.evaluate(() => document.querySelector('[data-clave=avisoVigilancia]'))).toBeNull();
     // The watchdog looks once a second: the reopening comes within the second after 10 s.
