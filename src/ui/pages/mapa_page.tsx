@@ -32,6 +32,7 @@ import { BotonCapturar, BotonMapa, BrujulaMapa, EscalaGrafica, IconoBase, Pastil
 import { elegirCapaBase, mostrarCapasPlano, mostrarCaptura, mostrarFichaPunto, OpcionesMapa } from './mapa/hojas_mapa.js';
 import { IconoMapa } from './mapa/iconos_mapa.js';
 import { TarjetaPosicion } from './mapa/tarjeta_posicion.js';
+import { type AppImportacion, type ContextoImportacion, importarDxfConAsistente, type PlanoImportacion } from '../proyectos/importar_dxf.js';
 
 /** What the page keeps for the life of the process. */
 export const estadoMapa = {
@@ -54,6 +55,14 @@ export interface MapaPageProps {
   readonly cabecerasTesela?: Readonly<Record<string, string>>;
   /** The maplibre-gl map, for the host's tests and the bench. */
   readonly onMapa?: (m: MapaMl | null) => void;
+  /** What the plan panel's DXF import needs; without it the import button does nothing. */
+  readonly importacion?: ImportacionMapa;
+}
+
+export interface ImportacionMapa {
+  readonly app: AppImportacion;
+  readonly plano: PlanoImportacion;
+  readonly puertos: Omit<ContextoImportacion, 'overlays' | 'vivo'>;
 }
 
 function observar(o: { addListener(l: () => void): void; removeListener(l: () => void): void }) {
@@ -62,7 +71,7 @@ function observar(o: { addListener(l: () => void): void; removeListener(l: () =>
 
 const colorSalud = (s: string): number => (s === 'ok' ? Estados.verde : s === 'waiting' ? Estados.ambar : Estados.rojo);
 
-export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa }: MapaPageProps): ReactElement {
+export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa, importacion }: MapaPageProps): ReactElement {
   useRevision(useMemo(() => observar(app), [app]));
   useRevision(useMemo(() => observar(plano), [plano]));
   useRevision(useMemo(() => observar(app.ntrip), [app.ntrip]));
@@ -297,6 +306,10 @@ export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa
         },
         onCambio: () => setRevRastro((n) => n + 1),
         onEncuadrar: encuadrarPlano,
+        onImportar:
+          importacion === undefined
+            ? undefined
+            : () => importarDxfConAsistente({ ...importacion.puertos, overlays, vivo: () => montada.current }, importacion.app, encuadrarPlano, importacion.plano),
       },
       estadoMapa.opciones,
       plano,
