@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { plural } from '../../core/cad/index.js';
 import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { ServidorTeselasPrueba } from '../../testing/servidor_teselas.js';
 import { dataPath } from '../../testing/shared_data.js';
@@ -10,6 +11,7 @@ import { dataPath } from '../../testing/shared_data.js';
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const OBRA_LIMA = join(FIXTURES, 'obra_lima_18s.dxf');
 const OBRA_SELVA = join(FIXTURES, 'obra_selva_18s.dxf');
+const DEL_DIBUJO = ['P1', 'P2', 'P3', 'P4', 'BM-1'];
 
 async function abrirMapaApp(app: AppAbierta): Promise<Page> {
   const p = app.pagina;
@@ -59,6 +61,9 @@ const hay = (p: Page, sel: string): Promise<boolean> => p.evaluate((s) => docume
 
 /** Presses the panel's import button and, for the web picker, hands it the file. */
 async function importar(p: Page, archivo?: string): Promise<void> {
+  // A zone change re-projects the plan meanwhile, and the button waits for it.
+  await esperar(p, () => !window.mapaApp!.planos.cargando, 'the plan settles');
+  await p.clock.runFor(30);
   if (archivo !== undefined) await p.evaluate(() => (window.mapaApp!.guion.selector = null));
   if (archivo === undefined) {
     await tocar(p, '[data-boton=importarPlano]');
@@ -157,8 +162,14 @@ describeNavegador('DXF import assistant in Chromium', () => {
   }, 120_000);
 
   it('adds a drawing to the current project in the project zone, warning of a sure other zone', async () => {
-    // The same drawing again through the path branch, into the project now set to 17S.
+    // Through the path branch, into the project now set to 17S, which already has two of the drawing's names.
     await p.evaluate(() => window.mapaApp!.fijarZona(17));
+    await p.evaluate(async () => {
+      const m = window.mapaApp!;
+      const hay = m.brisko.app.puntos.map((x) => x.nombre);
+      await m.agregarPuntos(['P1', 'P2'].filter((n) => !hay.includes(n)).map((nombre) => ({ nombre, lat: -5.9, lon: -76.1 })));
+    });
+    const { proyecto, antes } = await p.evaluate(() => ({ proyecto: window.mapaApp!.brisko.app.proyecto.nombre, antes: window.mapaApp!.brisko.app.puntos.map((x) => x.nombre) }));
     await mkdir(join(app.host.documentos, 'entrada'), { recursive: true });
     await writeFile(join(app.host.documentos, 'entrada', 'obra_selva_18s.dxf'), await readFile(OBRA_SELVA));
     await p.evaluate(() => window.mapaApp!.elegirRutas({ kind: 'path', name: 'obra_selva_18s.dxf', path: '/documentos/entrada/obra_selva_18s.dxf' }));
@@ -172,11 +183,13 @@ describeNavegador('DXF import assistant in Chromium', () => {
     );
     expect(await texto(p, '[data-boton=boton_confirmar_importacion]')).toBe('Agregar al proyecto');
     await tocar(p, '[data-clave=casilla_crear_trabajo] input');
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
     await tocar(p, '[data-boton=boton_confirmar_importacion]');
-    const mensaje = await mensajePanel(p);
+    const mensaje = await nuevoMensaje(p, previo);
+    const ya = DEL_DIBUJO.filter((n) => antes.includes(n)).length;
     expect(mensaje.split('\n')).toEqual([
-      'Plano guardado en el proyecto «Obra Los Cedros» · 4 capas · 0 puntos importados',
-      '5 puntos no entraron porque su nombre ya existía en el proyecto.',
+      `Plano guardado en el proyecto «${proyecto}» · 4 capas · ${plural(5 - ya, 'punto importado', 'puntos importados')}`,
+      `${plural(ya, 'punto no entró', 'puntos no entraron')} porque su nombre ya existía en el proyecto.`,
       'No se importan: 2 en capas apagadas o congeladas.',
       'El DXF original no se modificó: se guardó una copia.',
     ]);
