@@ -32,7 +32,7 @@ import { BotonCapturar, BotonMapa, BrujulaMapa, EscalaGrafica, IconoBase, Pastil
 import { elegirCapaBase, mostrarCapasPlano, mostrarCaptura, mostrarFichaPunto, OpcionesMapa } from './mapa/hojas_mapa.js';
 import { IconoMapa } from './mapa/iconos_mapa.js';
 import { TarjetaPosicion } from './mapa/tarjeta_posicion.js';
-import { type AppImportacion, type ContextoImportacion, importarDxfConAsistente, type PlanoImportacion } from '../proyectos/importar_dxf.js';
+import { type AppImportacion, borrarCopiasDxf, type ContextoImportacion, importarDxfConAsistente, type PlanoImportacion } from '../proyectos/importar_dxf.js';
 
 /** What the page keeps for the life of the process. */
 export const estadoMapa = {
@@ -45,6 +45,7 @@ export const estadoMapa = {
 };
 
 const INICIO = { lat: -9.2, lon: -75.0 };
+let copiasLimpiadas = false;
 const MAX_ZOOM_ENCUADRE = 23;
 
 export interface MapaPageProps {
@@ -88,6 +89,12 @@ export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa
   const altoPanel = useRef(190);
   const panel = useRef<HTMLDivElement>(null);
   const montada = useRef(true);
+  useEffect(() => {
+    // Copies an earlier run could not remove (the app was killed mid-import) go once per process.
+    if (importacion === undefined || copiasLimpiadas) return;
+    copiasLimpiadas = true;
+    void borrarCopiasDxf(importacion.puertos.archivos, importacion.puertos.directorios).catch(() => undefined);
+  }, [importacion]);
   const mapaRef = useRef<MapaMl | null>(null);
   const siguiendoRef = useRef(false);
   siguiendoRef.current = siguiendo;
