@@ -263,4 +263,32 @@ describeNavegador('DXF import assistant in Chromium', () => {
     expect(await hay(p, '.hoja-destino')).toBe(false);
     await capturas(p, 'importar-panel-local');
   }, 120_000);
+
+  it('writes a picked name with folders under its last segment only, and the plan keeps that name', async () => {
+    const bytes = Array.from(await readFile(OBRA_LIMA));
+    await p.evaluate((b) => window.mapaApp!.elegirRutas({ kind: 'content', name: '../../fuera.dxf', bytes: new Uint8Array(b) }), bytes);
+    await importar(p);
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet');
+    await tocar(p, '[data-clave=opcion_proyecto_actual] [role=radio]');
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await tocar(p, '[data-boton=boton_confirmar_importacion]');
+    expect((await nuevoMensaje(p, previo)).split('\n')[0]).toMatch(/^Plano guardado en el proyecto «.+» · 4 capas/);
+    expect(await p.evaluate(() => window.mapaApp!.brisko.app.planoActivoNombre)).toBe('fuera.dxf');
+    expect(await readdir(app.host.temporal)).toEqual([]);
+    expect((await readdir(dirname(app.host.temporal))).includes('fuera.dxf')).toBe(false);
+    expect((await archivosBajo(app.host.documentos)).filter((f) => f.endsWith('fuera.dxf')).every((f) => f.includes('_fuera.dxf'))).toBe(true);
+  }, 120_000);
+
+  it('brings the saved plan back after a reload and clears copies left by a cut run', async () => {
+    await mkdir(join(app.host.temporal, 'brisko_dxf_cortado'), { recursive: true });
+    await writeFile(join(app.host.temporal, 'brisko_dxf_cortado', 'obra.dxf'), 'resto');
+    await writeFile(join(app.host.temporal, 'ajeno.txt'), 'de otro');
+    await p.reload();
+    await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+    expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
+    await esperar(p, () => window.mapaApp?.planos.nombreVisible === 'fuera.dxf' && !window.mapaApp!.planos.cargando, 'the saved plan is shown');
+    const fin = Date.now() + 10_000;
+    while ((await readdir(app.host.temporal)).includes('brisko_dxf_cortado') && Date.now() < fin) await p.clock.runFor(50);
+    expect(await readdir(app.host.temporal)).toEqual(['ajeno.txt']);
+  }, 120_000);
 });
