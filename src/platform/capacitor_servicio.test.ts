@@ -6,7 +6,7 @@ import type { BriskoServicioPlugin } from './capacitor/brisko_servicio.js';
 import { CapacitorForegroundService } from './capacitor_servicio.js';
 import { FakePermissions } from './fake_foreground.js';
 
-function montar() {
+function montar(esperar?: (ms: number) => Promise<void>) {
   const oyentes = new OyentesSimulados();
   let corriendo = false;
   const plugin = {
@@ -27,7 +27,7 @@ function montar() {
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
   };
-  const fg = new CapacitorForegroundService(plugin as unknown as BriskoServicioPlugin);
+  const fg = new CapacitorForegroundService(plugin as unknown as BriskoServicioPlugin, esperar);
   ServicioPrimerPlano.inicializar(fg);
   briskoServicioCallback(fg);
   const servicio = new ServicioPrimerPlano(fg, new FakePermissions());
@@ -48,6 +48,21 @@ describe('CapacitorForegroundService', () => {
       wakeLock: true,
       wifiLock: true,
     });
+  });
+
+  it('a configuration that never answers holds a start back 2 s, not for ever', async () => {
+    const esperas: { ms: number; fin: () => void }[] = [];
+    const m = montar((ms) => new Promise((fin) => esperas.push({ ms, fin })));
+    m.plugin.configure.mockImplementation(() => new Promise(() => undefined));
+    ServicioPrimerPlano.inicializar(m.fg);
+    const inicio = m.servicio.iniciar(new TextoNotificacion('RTK FIJO'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(m.plugin.start).not.toHaveBeenCalled();
+    expect(esperas.map((e) => e.ms)).toEqual([2000]);
+    esperas[0].fin();
+    expect((await inicio).ok).toBe(true);
+    expect(m.plugin.start).toHaveBeenCalledOnce();
   });
 
   it('a start Android refused gives ok false with its text', async () => {

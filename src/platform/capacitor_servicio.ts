@@ -9,6 +9,9 @@ import type {
   ForegroundTaskOptions,
 } from './foreground_service.js';
 
+/** How long a start waits for the channel's configuration and the listeners before it goes on. */
+export const ESPERA_CONFIGURACION_MS = 2000;
+
 /**
  * The foreground service over the app's own plugin. There is no second
  * JavaScript side on Android: the task handler runs in the page, the
@@ -25,7 +28,14 @@ export class CapacitorForegroundService implements ForegroundService {
   private _configurado: Promise<void> = Promise.resolve();
   private _oyentes: Promise<unknown> | null = null;
 
-  constructor(private readonly _plugin: BriskoServicioPlugin) {}
+  /**
+   * `esperar` bounds the wait for the channel's configuration: a plugin
+   * that never answers it must not hold back every start.
+   */
+  constructor(
+    private readonly _plugin: BriskoServicioPlugin,
+    private readonly _esperar: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {}
 
   /** Installs the page's listeners; the button's makes the page, not the native side, end the session. */
   initCommunicationPort(): void {
@@ -69,8 +79,7 @@ export class CapacitorForegroundService implements ForegroundService {
   }
 
   async start(options: ForegroundStartOptions): Promise<ForegroundResult> {
-    await this._configurado;
-    await this._escuchar();
+    await Promise.race([Promise.all([this._configurado, this._escuchar()]), this._esperar(ESPERA_CONFIGURACION_MS)]);
     try {
       await this._plugin.start({
         serviceId: options.serviceId,

@@ -18,24 +18,46 @@ export async function abrirMapa(o: OpcionesApp = {}): Promise<AppAbierta> {
 }
 
 /**
- * Runs the page clock in frames until the map has drawn everything it asked
- * for and its tiles have faded in. Tiles come over real sockets, so the bound is
+ * Runs the page clock in frames until the view says everything it owes for the
+ * current camera, size and data is drawn (tiles in and faded, the plan's
+ * colours through their transition, the label and marker canvases redrawn),
+ * and still says so a few hundred page milliseconds on. Tiles come over real
+ * sockets and a new viewport reaches the map on a real frame, so the bound is
  * real time rather than a count of frames: a loaded machine answers late, not never.
  */
 export async function esperarMapa(pagina: Page, limiteMs = 60_000): Promise<void> {
   const fin = Date.now() + limiteMs;
+  const alDia = () => pagina.evaluate(() => window.mapa?.alDia() === true);
   while (Date.now() < fin) {
     await pagina.clock.runFor(50);
-    const quieto = await pagina.evaluate(() => {
-      const m = window.mapa?.mapa;
-      return m !== null && m !== undefined && m.isStyleLoaded() && m.areTilesLoaded() && !m.isMoving() && m.loaded();
-    });
-    if (quieto) {
-      await pagina.clock.runFor(400);
-      return;
-    }
+    if (!(await alDia())) continue;
+    await pagina.clock.runFor(400);
+    if (await alDia()) return fotogramasReales(pagina);
   }
   throw new Error('the map never settled');
+}
+
+/**
+ * Waits for Chromium to begin two real frames. The page clock runs the page's
+ * frames faster than the screen's, so the last canvas draws may not be on the
+ * compositor yet; a screenshot goes after this.
+ */
+export async function fotogramasReales(pagina: Page): Promise<void> {
+  let t = await pagina.evaluate(() => Number(document.timeline.currentTime ?? 0));
+  for (let i = 0; i < 2; i++) {
+    const h = await pagina.waitForFunction((t0) => Number(document.timeline.currentTime ?? 0) > t0 && Number(document.timeline.currentTime), t, { polling: 'raf', timeout: 20_000 });
+    t = (await h.jsonValue()) as number;
+  }
+}
+
+/**
+ * Runs the page clock in frames until `hecho` holds, for what comes from outside
+ * the page (a request reaching the tile server); bounded by real time, since a
+ * loaded machine is slow to answer, and the test's checks then tell what failed.
+ */
+export async function correrHasta(pagina: Page, hecho: () => boolean, limiteMs = 30_000): Promise<void> {
+  const fin = Date.now() + limiteMs;
+  while (!hecho() && Date.now() < fin) await pagina.clock.runFor(50);
 }
 
 export async function mostrar(pagina: Page, e: Escena, o: { plano?: boolean } = {}): Promise<void> {
@@ -45,6 +67,7 @@ export async function mostrar(pagina: Page, e: Escena, o: { plano?: boolean } = 
 
 /** A screenshot decoded. */
 export async function imagen(pagina: Page): Promise<PNG> {
+  await fotogramasReales(pagina);
   return PNG.sync.read(await pagina.screenshot());
 }
 
@@ -65,6 +88,7 @@ export async function capturasMapa(pagina: Page, nombre: string): Promise<PNG[]>
     await esperarMapa(pagina);
     const ruta = join(PROJECT_ROOT, 'test-results', `${nombre}-${ancho}.png`);
     mkdirSync(dirname(ruta), { recursive: true });
+    await fotogramasReales(pagina);
     fuera.push(PNG.sync.read(await pagina.screenshot({ path: ruta })));
   }
   await pagina.setViewportSize({ width: 412, height: 915 });

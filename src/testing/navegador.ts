@@ -33,9 +33,14 @@ export const FECHA_PAGINA = new Date(Date.UTC(2026, 2, 5, 12, 4, 30));
 
 const SALIDA = join(PROJECT_ROOT, '.prueba-web');
 
-/** A fingerprint of everything the bundle is built from. */
+/**
+ * A fingerprint of everything the bundle is built from. NODE_ENV is one of
+ * them: vite builds React's development bundle under the test runner and the
+ * production one under a bench, and a bench must never time the other's.
+ */
 function huella(): string {
   const h = createHash('sha256');
+  h.update(`NODE_ENV\0${process.env.NODE_ENV ?? ''}\n`);
   const visitar = (dir: string) => {
     for (const e of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
       const ruta = join(dir, e.name);

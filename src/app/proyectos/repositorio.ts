@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock.js';
 import { FileSystemError } from '../../platform/files.js';
 import { InvalidArgumentError, UserFacingException } from '../../shared/errors.js';
-import { CARPETA_PROYECTOS, FuenteLectura, type AlmacenJson } from '../state/almacen.js';
+import { CARPETA_PROYECTOS, FuenteLectura, type AlmacenJson, type JsonCodificado } from '../state/almacen.js';
 import { PuntoBrisko } from '../state/punto_brisko.js';
 import { IndiceProyectos, ProyectoResumen, ZONA_POR_DEFECTO } from './indice.js';
 import { entero, esObjeto, type ObjetoJson } from './lectores.js';
@@ -171,7 +171,8 @@ export class RepositorioProyectos {
     return this._almacen.escribir(this._ruta(id, 'proyecto.json'), json);
   }
 
-  async escribirPuntos(id: string, json: ObjetoJson): Promise<void> {
+  /** Compact; a JsonCodificado is the text the active project keeps encoded. */
+  async escribirPuntos(id: string, json: ObjetoJson | JsonCodificado): Promise<void> {
     return this._almacen.escribir(this._ruta(id, 'puntos.json'), json, { compacto: true });
   }
 

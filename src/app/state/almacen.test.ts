@@ -6,7 +6,7 @@ import type { DirectoryProvider } from '../../platform/files.js';
 import { FixedDirectories, NodeFileSystem } from '../../platform/node_files.js';
 import { InvalidArgumentError } from '../../shared/errors.js';
 import { useTempDirs } from '../../testing/temp_dir.js';
-import { AlmacenJson, FuenteLectura } from './almacen.js';
+import { AlmacenJson, FuenteLectura, JsonCodificado } from './almacen.js';
 import { montarApp } from './app_prueba.js';
 import { PuntoBrisko } from './punto_brisko.js';
 
@@ -42,6 +42,17 @@ describe('AlmacenJson write', () => {
     const { dir, almacen } = await nuevo();
     await almacen.escribir('p.json', { version: 2, puntos: [{ x: 1 }] }, { compacto: true });
     expect(await contenido(join(dir, 'p.json'))).toBe('{"version":2,"puntos":[{"x":1}]}');
+  });
+
+  it('writes an already encoded document as given, keeping the previous one in ".bak"', async () => {
+    const { dir, almacen } = await nuevo();
+    await almacen.escribir(ARCHIVO, { n: 1 });
+    const texto = '{"version":2,"puntos":[{"nombre":"Ñandú \\"1\\""}]}';
+    await almacen.escribir(ARCHIVO, new JsonCodificado(texto), { compacto: true });
+    expect((await readFile(join(dir, ARCHIVO))).toString('utf8')).toBe(texto);
+    expect(await contenido(join(dir, ARCHIVO + '.bak'))).toBe('{\n "n": 1\n}');
+    expect(await readdir(join(dir, 'cfg'))).toEqual(['a.json', 'a.json.bak']);
+    expect(await almacen.leer(ARCHIVO)).toEqual(JSON.parse(texto));
   });
 
   it('keeps the first content in ".bak" after a second write', async () => {

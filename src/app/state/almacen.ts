@@ -25,6 +25,17 @@ export class LecturaJson {
   }
 }
 
+/**
+ * A document its owner has already encoded with JSON.stringify (a large one
+ * kept up to date piece by piece rather than encoded whole per save); the
+ * store writes its text as given.
+ */
+export class JsonCodificado {
+  constructor(readonly texto: string) {
+    Object.freeze(this);
+  }
+}
+
 /** The folder the project folders live in. */
 export const CARPETA_PROYECTOS = 'BRISKO/proyectos';
 
@@ -73,12 +84,13 @@ export class AlmacenJson {
   /**
    * Replaces the file crash-safely. The value is encoded at once (a value that
    * cannot be encoded fails before any file is touched), so later changes to
-   * it do not reach this write.
+   * it do not reach this write. A JsonCodificado is written as it is.
    */
   escribir(relativa: string, valor: unknown, opciones: { compacto?: boolean } = {}): Promise<void> {
     let texto: string | undefined;
     try {
-      texto = opciones.compacto ? JSON.stringify(valor) : JSON.stringify(valor, null, 1);
+      if (valor instanceof JsonCodificado) texto = valor.texto;
+      else texto = opciones.compacto ? JSON.stringify(valor) : JSON.stringify(valor, null, 1);
     } catch (e) {
       return Promise.reject(e);
     }

@@ -93,6 +93,7 @@ describe('AppController CSV import', () => {
       `p1,${(a.northing + 5).toFixed(3)},${a.easting.toFixed(3)},101,caja\r\n` +
       `L1,${lejos.northing.toFixed(3)},${lejos.easting.toFixed(3)},99,lejos\r\n` +
       `L1,${lejos.northing.toFixed(3)},${(lejos.easting + 1).toFixed(3)},99,lejos\r\n` +
+      `L2,${lejos.northing.toFixed(3)},${(lejos.easting + 2).toFixed(3)},99,\r\n` +
       `mala,fila\r\n`;
     const latin1 = join(m.dir, 'latin1.csv');
     await writeFile(latin1, Buffer.from(texto(''), 'latin1'));
@@ -100,23 +101,23 @@ describe('AppController CSV import', () => {
     await writeFile(utf8, texto(''), 'utf8');
     await m.app.importarCsv(latin1, null);
     const nombres = () => m.app.puntos.map((p) => `${p.nombre}/${p.origen}`);
-    expect(nombres()).toEqual(['P1/capturado', 'P1/importado', 'p1/importado', 'L1/importado']);
+    expect(nombres()).toEqual(['P1/capturado', 'P1/importado', 'p1/importado', 'L1/importado', 'L2/importado']);
     expect(m.app.aviso!.split('\n').slice(0, 3)).toEqual([
-      'Importados 4 puntos (PNEZD, coma) en UTM 18S.',
+      'Importados 5 puntos (PNEZD, coma) en UTM 18S.',
       '1 reemplazados por tener el mismo nombre.',
       '1 filas descartadas.',
     ]);
     const primero = m.app.puntos[1];
     expect(primero.descripcion).toBe('Esquina ñandú');
-    expect(m.app.puntos[3].descripcion).toBe('lejos · FUERA DE HUSO EPSG:32718');
+    expect(m.app.puntos.slice(3).map((p) => p.descripcion)).toEqual(['lejos · FUERA DE HUSO EPSG:32718', 'FUERA DE HUSO EPSG:32718']);
     m.app.fijarObjetivo(primero);
     await m.app.importarCsv(utf8, null);
-    expect(nombres()).toEqual(['P1/capturado', 'P1/importado', 'p1/importado', 'L1/importado']);
+    expect(nombres()).toEqual(['P1/capturado', 'P1/importado', 'p1/importado', 'L1/importado', 'L2/importado']);
     expect(m.app.puntos[1].descripcion).toBe('Esquina ñandú');
     expect(m.app.objetivo).toBe(m.app.puntos[1]);
-    expect(m.app.aviso!.split('\n')[1]).toBe('4 reemplazados por tener el mismo nombre.');
+    expect(m.app.aviso!.split('\n')[1]).toBe('5 reemplazados por tener el mismo nombre.');
     await m.app.colaEscrituras.vacia;
-    expect((await m.leerJson('puntos.json')).puntos).toHaveLength(4);
+    expect((await m.leerJson('puntos.json')).puntos).toHaveLength(5);
     await m.cerrar();
   });
 

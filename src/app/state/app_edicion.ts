@@ -1,6 +1,6 @@
 import type { GnssState } from '../../core/gnss/models/index.js';
 import { FixType } from '../../core/gnss/models/index.js';
-import type { UtmZone } from '../../core/geo/index.js';
+import type { GeographicResult, UtmZone } from '../../core/geo/index.js';
 import { STAKEOUT_TOLERANCES, StakeoutSolver, type StakeoutSolution } from '../../core/stakeout/index.js';
 import type { FileSystem } from '../../platform/files.js';
 import type { Avisos } from './avisos.js';
@@ -72,15 +72,16 @@ export async function importarCsv(c: ColaboradoresEdicion, ruta: string, orden: 
   lista.forEach((p, i) => {
     if (p.origen === 'importado' && !importados.has(p.nombre)) importados.set(p.nombre, i);
   });
+  const marca = `FUERA DE HUSO EPSG:${z.epsg}`;
+  // One result written in place and no arrays per row: a large file makes most of its garbage here.
+  const g: GeographicResult = { latitudeDeg: 0, longitudeDeg: 0, convergenceDeg: 0 };
   for (const f of r.filas) {
-    const g = proy.tryInverse(f.este, f.norte);
-    if (g === null) {
+    if (!proy.tryInverseInto(f.este, f.norte, g)) {
       // Grid values the zone cannot take back to a position: the row cannot become a point.
       fueraDeRango++;
       continue;
     }
-    const marca =
-      Math.abs(z.offsetFromCentralMeridianDeg(g.longitudeDeg)) > MAX_DESDE_MERIDIANO_DEG ? `FUERA DE HUSO EPSG:${z.epsg}` : '';
+    const fuera = Math.abs(z.offsetFromCentralMeridianDeg(g.longitudeDeg)) > MAX_DESDE_MERIDIANO_DEG;
     const punto = new PuntoBrisko({
       nombre: f.nombre,
       codigo: '',
@@ -91,7 +92,7 @@ export async function importarCsv(c: ColaboradoresEdicion, ruta: string, orden: 
       cota: f.cota,
       fix: 'unknown',
       epocas: 0,
-      descripcion: [f.descripcion, marca].filter((s) => s !== '').join(' · '),
+      descripcion: !fuera ? f.descripcion : f.descripcion === '' ? marca : `${f.descripcion} · ${marca}`,
       origen: 'importado',
       alturaAntenaM: 0,
       trabajoId,

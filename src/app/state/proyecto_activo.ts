@@ -8,43 +8,58 @@ import { PlanosGuardados, type PlanoGuardado } from '../proyectos/planos_guardad
 import { puntosAJson } from '../proyectos/puntos_leidos.js';
 import type { RepositorioProyectos } from '../proyectos/repositorio.js';
 import type { ObjetoJson } from '../proyectos/lectores.js';
+import { JsonCodificado } from './almacen.js';
 import type { ColaEscriturasFusion } from './cola_fusion.js';
 import type { PuntoBrisko } from './punto_brisko.js';
 import { reproyectarPuntos, zonaDeEpsg, zonaEfectiva } from './zona_efectiva.js';
 
-interface _FormaPunto {
-  punto: PuntoBrisko;
-  json: ObjetoJson;
+/**
+ * The text of the points document, kept between saves so that points added
+ * at the end (a survey, an import into a new project) encode only
+ * themselves: JSON.stringify of a list is that of its first part with the
+ * rest's elements after a comma, so the text stays byte for byte what
+ * `puntosAJson` gives. Any other change (a point replaced, deleted or moved,
+ * another zone) encodes the whole list again. Records never change, so the
+ * same record in the same place has the same text.
+ */
+export class TextoPuntos {
+  private _epsg: number | null = null;
+  private _puntos: readonly PuntoBrisko[] = [];
+  /** JSON.stringify of the list of `_puntos` forms, "[...]". */
+  private _lista = '[]';
+
+  /** The compact text of `puntosAJson` of the zone and the points. */
+  texto(epsg: number, puntos: readonly PuntoBrisko[]): string {
+    const previos = this._puntos;
+    let lista: string;
+    if (epsg === this._epsg && _empiezaPor(puntos, previos)) {
+      lista = this._lista;
+      if (puntos.length > previos.length) {
+        const resto = JSON.stringify(_formas(puntos, previos.length));
+        lista = previos.length === 0 ? resto : lista.slice(0, -1) + ',' + resto.slice(1);
+      }
+    } else {
+      lista = JSON.stringify(_formas(puntos, 0));
+    }
+    this._epsg = epsg;
+    this._puntos = puntos.slice();
+    this._lista = lista;
+    const vacio = JSON.stringify(puntosAJson(epsg, []));
+    // The points are the document's last key: its text ends with the list and the closing brace.
+    return vacio.slice(0, -3) + lista + '}';
+  }
 }
 
-/**
- * Each point's JSON form, kept while the same record stays in the list, so a
- * long survey does not rebuild every point on every save. Records never
- * change, so the record alone tells whether its form is still good.
- */
-export class FormasPuntos {
-  private readonly _formas = new WeakMap<PuntoBrisko, _FormaPunto>();
-  private _ultimas: _FormaPunto[] = [];
+function _empiezaPor(puntos: readonly PuntoBrisko[], previos: readonly PuntoBrisko[]): boolean {
+  if (puntos.length < previos.length) return false;
+  for (let i = 0; i < previos.length; i++) if (puntos[i] !== previos[i]) return false;
+  return true;
+}
 
-  /** The same value as `puntosAJson` of the zone and the points. */
-  json(epsg: number, puntos: readonly PuntoBrisko[]): ObjetoJson {
-    const previas = this._ultimas;
-    const formas = new Array<_FormaPunto>(puntos.length);
-    const json = new Array<ObjetoJson>(puntos.length);
-    for (let i = 0; i < puntos.length; i++) {
-      const p = puntos[i];
-      // Points mostly keep their place from one save to the next; the map covers the rest.
-      let f: _FormaPunto | undefined = i < previas.length && previas[i].punto === p ? previas[i] : this._formas.get(p);
-      if (f === undefined) {
-        f = { punto: p, json: p.toJson() as ObjetoJson };
-        this._formas.set(p, f);
-      }
-      formas[i] = f;
-      json[i] = f.json;
-    }
-    this._ultimas = formas;
-    return { ...puntosAJson(epsg, []), puntos: json };
-  }
+function _formas(puntos: readonly PuntoBrisko[], desde: number): unknown[] {
+  const r = new Array<unknown>(puntos.length - desde);
+  for (let i = desde; i < puntos.length; i++) r[i - desde] = puntos[i].formaJson();
+  return r;
 }
 
 /** The part of the active project a change touched. */
@@ -81,7 +96,7 @@ export class ProyectoActivo {
   private _zonaCalculada: UtmZone | null = null;
   private _alturaAntenaM = 0;
   private readonly _resumenes = new Map<string, ProyectoResumen>();
-  private readonly _formas = new FormasPuntos();
+  private readonly _texto = new TextoPuntos();
 
   constructor(private readonly _e: EntornoProyecto) {
     const ahora = _e.reloj();
@@ -387,9 +402,9 @@ export class ProyectoActivo {
     };
   }
 
-  /** The points document: the effective zone, which is the zone of the stored grid, and the points. */
-  jsonPuntos(): ObjetoJson {
-    return this._formas.json(this.zona.epsg, this._lista);
+  /** The points document, encoded: the effective zone, which is the zone of the stored grid, and the points. */
+  jsonPuntos(): JsonCodificado {
+    return new JsonCodificado(this._texto.texto(this.zona.epsg, this._lista));
   }
 
   private _proyectoParaGuardar(): ProyectoGuardado {

@@ -89,6 +89,24 @@ describe('PuntoBrisko JSON form', () => {
     expect(() => PuntoBrisko.fromJson(j)).toThrow(TypeMismatchError);
   });
 
+  it.each([
+    ['defaults', new PuntoBrisko(base)],
+    ['every field, with a time', new PuntoBrisko({
+      nombre: 'B-1', codigo: 'BM', lat: -12.5, lon: -76.25, este: 1.5, norte: 2.5, cota: 3.5, fix: 'rtk_float',
+      sigmaH: 0.01, sigmaV: 0.02, epocas: 30, descripcion: 'BM · CALIDAD MIXTA', origen: 'importado',
+      hora: UtcInstant.fromComponents(2025, 2, 3, 4, 5, 6, 7), alturaAntenaM: 1.8, alturaElipsoidalM: 40.1,
+      dispersionHM: 0.004, hdop: 0.8, satelites: 21, trabajoId: 't1',
+    })],
+    ['every field, no time', new PuntoBrisko({
+      nombre: 'Ñandú "2"\\\n', codigo: '😀\ud800', lat: -0, lon: 1e-7, este: 1e21, norte: 5e-324, cota: Number.NaN,
+      fix: 'dgps', sigmaH: Infinity, sigmaV: 0.1 + 0.2, epocas: -3, descripcion: '\u0001«»', origen: 'importado',
+      alturaAntenaM: 2, alturaElipsoidalM: -Infinity, dispersionHM: 12.345678901234567, hdop: 0, satelites: 0, trabajoId: '',
+    })],
+    ['imported, through conGrid and conTrabajo', new PuntoBrisko({ ...base, nombre: 'P9', origen: 'importado' }).conGrid(279_000.731, 8_667_000.917).conTrabajo('t2')],
+  ])('encodes to the bytes of toJson in a list: %s', (_caso, p) => {
+    expect(JSON.stringify([p.formaJson(), p.formaJson()])).toBe(JSON.stringify([p.toJson(), p.toJson()]));
+  });
+
   it('round-trips every field', () => {
     const p = new PuntoBrisko({
       nombre: 'B-1', codigo: 'BM', lat: -12.5, lon: -76.25, este: 1.5, norte: 2.5, cota: 3.5, fix: 'rtk_float',

@@ -146,6 +146,16 @@ export class PuntoBrisko {
   }
 
   /**
+   * What JSON.stringify turns into the text of `toJson()`, for encoding many
+   * points at once: a record without a time is its own form (its own fields
+   * are the twenty keys in their order, all plain values), which spares a
+   * fresh object per point; one with a time gives `toJson()`.
+   */
+  formaJson(): unknown {
+    return this.hora === null ? this : this.toJson();
+  }
+
+  /**
    * Reads a stored point, tolerant of missing keys and wrong types. Throws
    * (TypeMismatchError) when `lat` or `lon` is missing or when `epocas` or
    * `satelites` holds something other than a number: the caller then skips

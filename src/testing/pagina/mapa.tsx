@@ -58,6 +58,7 @@ async function iniciar() {
   const trabajos = new WebBackgroundWorkers(ENTRADAS_TRABAJOS);
   const raiz = createRoot(document.getElementById('raiz')!);
   let mapa: MapaMl | null = null;
+  let alDia: () => boolean = () => false;
   let props: PropsVistaMapa | null = null;
   let revision = 0;
   const camaras: { camara: Camara; porGesto: boolean }[] = [];
@@ -73,6 +74,10 @@ async function iniciar() {
       return mapa;
     },
     camaras,
+    /** Whether the view has drawn everything for its camera, size and data; no promise, so a test polls it between clock steps. */
+    alDia(): boolean {
+      return alDia();
+    },
     /** Shows a scene; the plan's data goes to the map only when `plano` says it changed. */
     mostrar(e: Escena, o: { plano?: boolean } = {}): void {
       if (o.plano !== false || props === null) revision++;
@@ -89,7 +94,10 @@ async function iniciar() {
         reloj: systemClock,
         cabecerasTesela,
         onCamara: (camara, porGesto) => camaras.push({ camara, porGesto }),
-        onMapa: (m) => (mapa = m),
+        onMapa: (m, hecho) => {
+          mapa = m;
+          alDia = hecho;
+        },
       });
       // The view takes its camera once; later scenes move it as the map page would.
       mapa?.jumpTo({ center: [e.camara.lon, e.camara.lat], zoom: zoomMaplibre(e.camara.zoom), bearing: -e.camara.rotacion });

@@ -1,5 +1,6 @@
-import { memo, type ReactElement, useRef, useState } from 'react';
+import { memo, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import type { AppController } from '../../app/state/app_controller.js';
+import { useRevision } from '../enlace/use_revision.js';
 import { IconoCx } from '../icons/iconos_conexion.js';
 import { DURACION_CAMBIO_MS, EASE_OUT, Texto } from '../theme/brisko_theme.js';
 import { css } from '../theme/color.js';
@@ -9,60 +10,97 @@ import { BotonRedondo } from './controles.js';
 import { colorTrama } from './formato_conexion.js';
 
 /**
- * Keys that follow each line while the window slides: a new list that
- * continues the previous one keeps the old lines' keys, so React appends and
- * drops nodes instead of rewriting every row.
+ * How many lines the new list dropped from the front of the one drawn, when
+ * the new one continues it (every line the two share, in place); -1 when it
+ * does not. Dropping them all always matches: the rows are then drawn anew.
  */
-function useClaves(lineas: readonly string[]): number[] {
-  const previo = useRef<{ lineas: readonly string[]; base: number }>({ lineas: [], base: 0 });
-  const p = previo.current;
-  if (p.lineas !== lineas) {
-    let base = p.base + p.lineas.length + lineas.length;
-    // Find where the new list starts inside the old one (it slid by `d` lines).
-    for (let d = 0; d <= p.lineas.length && d <= 120; d++) {
-      const n = Math.min(lineas.length, p.lineas.length - d);
-      if (n <= 0) break;
-      if (p.lineas[d] === lineas[0] && p.lineas[d + n - 1] === lineas[n - 1]) {
-        base = p.base + d;
-        break;
-      }
-    }
-    previo.current = { lineas, base };
+export function desplazamiento(dibujadas: readonly string[], lineas: readonly string[]): number {
+  for (let d = 0; d <= dibujadas.length; d++) {
+    const n = dibujadas.length - d;
+    if (n > lineas.length) continue;
+    let igual = true;
+    for (let k = 0; k < n && igual; k++) igual = dibujadas[d + k] === lineas[k];
+    if (igual) return d;
   }
-  const base = previo.current.base;
-  return lineas.map((_, i) => base + i);
+  return -1;
+}
+
+const COLOR_POR_DEFECTO = css(Paleta.textoSecundario);
+
+function fila(linea: string, colorear: boolean): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = 'trama';
+  el.textContent = linea;
+  if (colorear) el.style.color = css(colorTrama(linea));
+  return el;
 }
 
 /**
  * The lines in a scrolling box anchored at its bottom by the layout itself
  * (a reversed column), so the newest line stays in view without a forced
- * layout at every line; re-rendered only when the list changes.
+ * layout at every line. The data notifies many times a second: the rows are
+ * kept in the page, the lines that came are appended and those that left
+ * dropped, never the whole list rebuilt; the font and wrapping are the box's,
+ * inherited by every row.
  */
 export const ListaLineas = memo(function ListaLineas({ lineas, colorear = true }: { lineas: readonly string[]; colorear?: boolean }): ReactElement {
-  const claves = useClaves(lineas);
+  const caja = useRef<HTMLDivElement>(null);
+  const dibujado = useRef<{ lineas: readonly string[]; colorear: boolean }>({ lineas: [], colorear });
+  useLayoutEffect(() => {
+    const c = caja.current;
+    if (!c) return;
+    const previo = dibujado.current;
+    const d = previo.colorear === colorear && c.childElementCount === previo.lineas.length ? desplazamiento(previo.lineas, lineas) : -1;
+    if (d < 0) {
+      c.replaceChildren(...lineas.map((l) => fila(l, colorear)));
+    } else {
+      for (let k = 0; k < d; k++) c.firstElementChild!.remove();
+      const nuevas = document.createDocumentFragment();
+      for (let k = previo.lineas.length - d; k < lineas.length; k++) nuevas.appendChild(fila(lineas[k], colorear));
+      c.appendChild(nuevas);
+    }
+    dibujado.current = { lineas, colorear };
+  }, [lineas, colorear]);
   return (
     <div className="consola-lineas" style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding: '8px 10px', boxSizing: 'border-box' }}>
-      <div>
-        {lineas.map((l, i) => (
-          <div
-            key={claves[i]}
-            className="trama"
-            style={{ ...Texto.mono, fontSize: 11, color: colorear ? css(colorTrama(l)) : Texto.mono.color, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}
-          >
-            {l}
-          </div>
-        ))}
-      </div>
+      <div ref={caja} style={{ ...Texto.mono, fontSize: 11, color: COLOR_POR_DEFECTO, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }} />
     </div>
   );
 });
 
+/** What the console card shows under its title; it alone follows the lines. */
+function ContenidoConsola({ app, expandido, congelada }: { app: AppController; expandido: boolean; congelada: readonly string[] | null }): ReactElement {
+  useRevision(app, 'consola');
+  const lineas = congelada ?? app.consola;
+  if (!expandido) {
+    return (
+      <div className="consola-resumen" style={{ fontSize: 13, color: css(Paleta.textoSecundario), lineHeight: 1.35 }}>
+        {lineas.length === 0 ? 'Sin tramas todavía.' : `${lineas.length} tramas recientes · toque la flecha para verlas`}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="consola-caja"
+      style={{ height: 260, contain: 'strict', background: css(Paleta.fondo), border: `1px solid ${css(Paleta.contorno)}`, borderRadius: 12, overflow: 'hidden' }}
+    >
+      {lineas.length === 0 ? (
+        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: css(Paleta.textoSecundario) }}>
+          Sin tramas todavía.
+        </div>
+      ) : (
+        <ListaLineas lineas={lineas} />
+      )}
+    </div>
+  );
+}
+
 /** "Consola NMEA": the receiver's latest lines, coloured by sentence type, foldable and pausable. */
-export function ConsolaNmea({ app }: { app: AppController }): ReactElement {
+export const ConsolaNmea = memo(function ConsolaNmea({ app }: { app: AppController }): ReactElement {
   const [expandido, setExpandido] = useState(false);
-  const [pausado, setPausado] = useState(false);
-  const [congelada, setCongelada] = useState<readonly string[]>([]);
-  const lineas = pausado ? congelada : app.consola;
+  // The lines kept while paused; null while the console follows the receiver.
+  const [congelada, setCongelada] = useState<readonly string[] | null>(null);
+  const pausado = congelada !== null;
   return (
     <div data-clave="consolaNmea">
       <SectionCard
@@ -71,13 +109,7 @@ export function ConsolaNmea({ app }: { app: AppController }): ReactElement {
         trailing={
           <div style={{ display: 'flex', gap: 8 }}>
             {expandido ? (
-              <BotonRedondo
-                etiqueta={pausado ? 'Reanudar' : 'Pausar'}
-                alPulsar={() => {
-                  setPausado(!pausado);
-                  setCongelada(app.consola);
-                }}
-              >
+              <BotonRedondo etiqueta={pausado ? 'Reanudar' : 'Pausar'} alPulsar={() => setCongelada(pausado ? null : app.consola)}>
                 <IconoCx nombre={pausado ? 'reproducir' : 'pausa'} size={22} />
               </BotonRedondo>
             ) : null}
@@ -88,27 +120,8 @@ export function ConsolaNmea({ app }: { app: AppController }): ReactElement {
             </BotonRedondo>
           </div>
         }
-        contenido={
-          expandido ? (
-            <div
-              className="consola-caja"
-              style={{ height: 260, background: css(Paleta.fondo), border: `1px solid ${css(Paleta.contorno)}`, borderRadius: 12, overflow: 'hidden' }}
-            >
-              {lineas.length === 0 ? (
-                <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: css(Paleta.textoSecundario) }}>
-                  Sin tramas todavía.
-                </div>
-              ) : (
-                <ListaLineas lineas={lineas} />
-              )}
-            </div>
-          ) : (
-            <div className="consola-resumen" style={{ fontSize: 13, color: css(Paleta.textoSecundario), lineHeight: 1.35 }}>
-              {lineas.length === 0 ? 'Sin tramas todavía.' : `${lineas.length} tramas recientes · toque la flecha para verlas`}
-            </div>
-          )
-        }
+        contenido={<ContenidoConsola app={app} expandido={expandido} congelada={congelada} />}
       />
     </div>
   );
-}
+});

@@ -1,10 +1,11 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { memo, type ReactElement, useEffect, useState } from 'react';
 import type { ConexionSupervisor } from '../../app/conexion/conexion_supervisor.js';
 import type { AbridorEnlace } from '../../app/links/receiver_link.js';
 import type { AppController } from '../../app/state/app_controller.js';
 import { EstadoEnlace } from '../../app/state/estado_enlace.js';
 import { FixType } from '../../core/gnss/models/index.js';
 import { useTemporizadores } from '../anim/reloj_fotogramas.js';
+import { useRevision } from '../enlace/use_revision.js';
 import { CadGlyph } from '../icons/cad_glyph.js';
 import { CadIcon } from '../icons/cad_icon.js';
 import { IconoCx } from '../icons/iconos_conexion.js';
@@ -39,28 +40,67 @@ export function proximoCambioEdad(s: number): number {
 }
 
 /**
- * The controllers notify once a second at their own phase; the pill's age is
- * redrawn at the instant its text or colour changes instead.
+ * Redraws at the instant the shown age's text or colour changes: the data
+ * notifies at its own pace, and the age is read at each draw. A timer set for
+ * an older age fires early, never late (new data only pushes the next change
+ * further away), and the draw it causes sets the next one; a draw caused by
+ * data leaves the pending timer alone.
  */
-function useRedibujoEdad(s: number | null): void {
+function useRedibujoEdad(conexion: Supervisor, activo: boolean): void {
   const timers = useTemporizadores();
-  const [, setN] = useState(0);
+  const [tic, setTic] = useState(0);
+  const cuenta = activo && conexion.segundosSinDatos !== null;
   useEffect(() => {
-    if (s === null) return;
-    const h = timers.setTimeout(() => setN((n) => n + 1), Math.ceil(proximoCambioEdad(s) * 1000) + 1);
+    const s = conexion.segundosSinDatos;
+    if (!cuenta || s === null) return;
+    const h = timers.setTimeout(() => setTic((n) => n + 1), Math.ceil(proximoCambioEdad(s) * 1000) + 1);
     return () => timers.clear(h);
-  }, [s, timers]);
+  }, [cuenta, tic, conexion, timers]);
 }
 
-/** The top card of the receiver screen: the link's state, its counts and "Desconectar". */
-export function TarjetaEstadoConexion({ app, conexion, ocupado }: { app: AppController; conexion: Supervisor; ocupado: boolean }): ReactElement {
-  const { titulo, color, reintentando } = aspectoSesion(app, conexion);
-  const estado = app.estadoEnlace;
-  const conectado = estado === EstadoEnlace.conectado;
+/**
+ * The fix, retry, count and age pills. They follow the data (the lines read,
+ * the bytes) many times a second, apart from the rest of the card.
+ */
+function Insignias({ app, conexion, conectado, reintentando }: { app: AppController; conexion: Supervisor; conectado: boolean; reintentando: boolean }): ReactElement {
+  useRevision(app, 'consola');
+  useRevision(app, 'gnss');
+  useRedibujoEdad(conexion, conectado || reintentando);
   const gnss = app.gnss;
   const sinDatos = conexion.segundosSinDatos;
   const edad = sinDatos === null ? null : segundosRedondeados(sinDatos);
-  useRedibujoEdad(conectado || reintentando ? sinDatos : null);
+  return (
+    <div className="insignias" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+      {conectado ? <FixBadge fix={gnss.fixType} obsoleto={gnss.isStale && gnss.fixType !== FixType.unknown} compacto /> : null}
+      {reintentando ? (
+        <StatusPill texto={`INTENTO ${Math.max(1, conexion.intentos)}`} color={Estados.ambar} icono={<IconoCx nombre="sincronizarProblema" size={14} />} />
+      ) : null}
+      <StatusPill texto={`${app.frasesLeidas} TRAMAS`} color={Paleta.primario} />
+      <StatusPill texto={textoBytes(app.bytesRecibidos)} color={Paleta.textoSecundario} />
+      <StatusPill
+        texto={edad === null ? 'SIN DATOS AÚN' : `ÚLTIMO DATO HACE ${edad} s`}
+        color={edad === null || sinDatos! >= 5 ? Estados.ambar : Paleta.textoSecundario}
+        icono={<IconoCx nombre="reloj" size={14} />}
+      />
+    </div>
+  );
+}
+
+/** The top card of the receiver screen: the link's state, its counts and "Desconectar". */
+export const TarjetaEstadoConexion = memo(function TarjetaEstadoConexion({
+  app,
+  conexion,
+  ocupado,
+}: {
+  app: AppController;
+  conexion: Supervisor;
+  ocupado: boolean;
+}): ReactElement {
+  useRevision(app, 'enlace');
+  useRevision(conexion);
+  const { titulo, color, reintentando } = aspectoSesion(app, conexion);
+  const estado = app.estadoEnlace;
+  const conectado = estado === EstadoEnlace.conectado;
   return (
     <div data-clave="tarjetaEstadoConexion" data-estado={titulo}>
       <SectionCard
@@ -109,21 +149,7 @@ export function TarjetaEstadoConexion({ app, conexion, ocupado }: { app: AppCont
                 </div>
               </div>
             </div>
-            {conectado || reintentando ? (
-              <div className="insignias" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-                {conectado ? <FixBadge fix={gnss.fixType} obsoleto={gnss.isStale && gnss.fixType !== FixType.unknown} compacto /> : null}
-                {reintentando ? (
-                  <StatusPill texto={`INTENTO ${Math.max(1, conexion.intentos)}`} color={Estados.ambar} icono={<IconoCx nombre="sincronizarProblema" size={14} />} />
-                ) : null}
-                <StatusPill texto={`${app.frasesLeidas} TRAMAS`} color={Paleta.primario} />
-                <StatusPill texto={textoBytes(app.bytesRecibidos)} color={Paleta.textoSecundario} />
-                <StatusPill
-                  texto={edad === null ? 'SIN DATOS AÚN' : `ÚLTIMO DATO HACE ${edad} s`}
-                  color={edad === null || sinDatos! >= 5 ? Estados.ambar : Paleta.textoSecundario}
-                  icono={<IconoCx nombre="reloj" size={14} />}
-                />
-              </div>
-            ) : null}
+            {conectado || reintentando ? <Insignias app={app} conexion={conexion} conectado={conectado} reintentando={reintentando} /> : null}
             {estado !== EstadoEnlace.desconectado || conexion.sesion ? (
               <div>
                 <Boton
@@ -142,4 +168,4 @@ export function TarjetaEstadoConexion({ app, conexion, ocupado }: { app: AppCont
       />
     </div>
   );
-}
+});

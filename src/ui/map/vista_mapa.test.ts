@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { abrirMapa, colorEn, esperarMapa, imagen, mostrar } from '../../testing/mapa_prueba.js';
+import { abrirMapa, colorEn, correrHasta, esperarMapa, imagen, mostrar } from '../../testing/mapa_prueba.js';
 import { describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { ServidorTeselasPrueba, colorTeselaPrueba, type PeticionRegistrada } from '../../testing/servidor_teselas.js';
 import { mercX, mercY } from './proyeccion.js';
@@ -94,13 +94,13 @@ describeNavegador('map view tiles in Chromium', () => {
     const desde = srv.registro.length;
     const p = centroTesela(13, 2_000, 4_500);
     await app.pagina.evaluate((p) => window.mapa!.mostrar({ base: 'satelite', camara: { ...p, zoom: 13, rotacion: 0 } }, { plano: false }), p);
-    for (let i = 0; i < 200 && srv.retenidas === 0; i++) await app.pagina.clock.runFor(50);
+    await correrHasta(app.pagina, () => srv.retenidas > 0);
     const retenidas = srv.registro.slice(desde);
     expect(retenidas.length).toBeGreaterThan(0);
     expect(new Set(retenidas.map((q) => q.z))).toEqual(new Set([13]));
     const tras = srv.registro.length;
     await app.pagina.evaluate(() => window.mapa!.mapa!.jumpTo({ center: [151.2, -33.9] }));
-    for (let i = 0; i < 200 && retenidas.some((q) => q.final === 'abierta'); i++) await app.pagina.clock.runFor(50);
+    await correrHasta(app.pagina, () => !retenidas.some((q) => q.final === 'abierta'));
     expect(retenidas.map((q) => q.final)).toEqual(retenidas.map(() => 'cerrada'));
     await app.pagina.clock.runFor(1000);
     const despues = srv.registro.slice(tras);

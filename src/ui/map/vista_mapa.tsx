@@ -86,7 +86,8 @@ export interface PropsVistaMapa {
   readonly cabecerasTesela?: Readonly<Record<string, string>>;
   readonly onCamara?: (c: Camara, porGesto: boolean) => void;
   readonly onTapPunto?: (p: PuntoBrisko) => void;
-  readonly onMapa?: (m: MapaMl | null) => void;
+  /** The map once made (null once gone), and whether everything owed for the current camera, size and data is drawn. */
+  readonly onMapa?: (m: MapaMl | null, alDia: () => boolean) => void;
 }
 
 function estilo(base: CapaBase): StyleSpecification {
@@ -165,6 +166,10 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
   ultimas.current = props;
   const enviado = useRef({ revision: NaN, visibilidad: '', fondoClaro: null as boolean | null, base: null as CapaBase | null });
   const dibujar = useRef<() => void>(() => undefined);
+  /** The style's sources and layers exist: sincronizar may send to them. */
+  const estiloListo = useRef(false);
+  /** maplibre went idle after the last change sent to it. */
+  const mapaQuieto = useRef(false);
 
   useEffect(() => {
     registrarProtocolo(ultimas.current.urlTesela ?? urlTeselaHost, ultimas.current.cabecerasTesela ?? {});
@@ -187,8 +192,11 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
     enviado.current.base = ultimas.current.base;
     const cam: CamaraPantalla = { lon: 0, lat: 0, zoomMl: 0, bearing: 0, ancho: 0, alto: 0 };
     let pendiente = 0;
+    // A frame is owed to the label and marker canvases: set by every request, cleared by the frame that draws.
+    let porDibujar = true;
     const pintar = () => {
       pendiente = 0;
+      porDibujar = false;
       const cv = lienzo.current;
       if (!cv) return;
       const dpr = window.devicePixelRatio || 1;
@@ -211,16 +219,34 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
       if (rotulos.current.animado) pendiente = requestAnimationFrame(pintar);
     };
     dibujar.current = () => {
+      porDibujar = true;
       if (pendiente === 0) pendiente = requestAnimationFrame(pintar);
     };
+    const alDia = () => {
+      const cv = lienzo.current;
+      const dpr = window.devicePixelRatio || 1;
+      const caja = contenedor.current;
+      if (!estiloListo.current || !mapaQuieto.current || porDibujar || !cv || !caja || mapa.current !== m) return false;
+      // A size the map has not been told of yet (its resize comes on the next frame) leaves every layer to redraw.
+      const c = m.getCanvas();
+      if (c.clientWidth !== caja.clientWidth || c.clientHeight !== caja.clientHeight) return false;
+      if (cv.width !== Math.round(cv.clientWidth * dpr) || cv.height !== Math.round(cv.clientHeight * dpr)) return false;
+      return m.loaded() && !m.isMoving();
+    };
     const alMover = (e: { originalEvent?: unknown }) => {
+      mapaQuieto.current = false;
       actualizarDiscontinuo(m, ultimas.current.superpuestos);
       dibujar.current();
       const centro = m.getCenter();
       ultimas.current.onCamara?.({ lat: centro.lat, lon: centro.lng, zoom: zoomApp(m.getZoom()), rotacion: -m.getBearing() }, e.originalEvent !== undefined);
     };
     m.on('move', alMover);
-    m.on('resize', () => dibujar.current());
+    m.on('resize', () => {
+      mapaQuieto.current = false;
+      dibujar.current();
+    });
+    m.on('idle', () => (mapaQuieto.current = true));
+    m.on('dataloading', () => (mapaQuieto.current = false));
     m.on('moveend', () => {
       rotulos.current.asentar();
       dibujar.current();
@@ -229,15 +255,18 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
       const p = rotulos.current.puntoEn(e.point.x, e.point.y, cam);
       if (p) ultimas.current.onTapPunto?.(p);
     });
-    m.on('load', () => {
+    // Sources can take data once the style is in; checking isStyleLoaded() instead would drop
+    // every change made while a tile is still loading.
+    m.on('style.load', () => {
+      estiloListo.current = true;
       enviado.current.revision = NaN;
       sincronizar(m);
-      dibujar.current();
     });
-    ultimas.current.onMapa?.(m);
+    ultimas.current.onMapa?.(m, alDia);
     return () => {
       if (pendiente !== 0) cancelAnimationFrame(pendiente);
-      ultimas.current.onMapa?.(null);
+      estiloListo.current = false;
+      ultimas.current.onMapa?.(null, () => false);
       m.remove();
       mapa.current = null;
     };
@@ -245,7 +274,10 @@ export function VistaMapa(props: PropsVistaMapa): ReactElement {
 
   /** Sends to the map what changed since the last time. */
   function sincronizar(m: MapaMl): void {
-    if (!m.isStyleLoaded()) return;
+    if (!estiloListo.current) return;
+    // What is sent below redraws the map; it is still only once it goes idle again.
+    mapaQuieto.current = false;
+    m.triggerRepaint();
     const p = ultimas.current;
     const e = enviado.current;
     if (e.base !== p.base) {

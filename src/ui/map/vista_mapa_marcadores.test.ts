@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import proj4 from 'proj4';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { stakeoutSolver, StakeoutSolution } from '../../core/stakeout/index.js';
-import { abrirMapa, capturasMapa, colorEn, esperarMapa, mostrar, type Escena } from '../../testing/mapa_prueba.js';
+import { abrirMapa, capturasMapa, colorEn, esperarMapa, fotogramasReales, imagen, mostrar, type Escena } from '../../testing/mapa_prueba.js';
 import { describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { ServidorTeselasPrueba } from '../../testing/servidor_teselas.js';
 import { colorObjetivo, GRIS_CADUCADO } from './capas_encima.js';
@@ -27,6 +27,7 @@ function solucion(distanceM: number, isRtkFixed: boolean): StakeoutSolution {
 
 /** A square of the page, decoded, for pixelmatch. */
 async function recorte(pagina: Page, x: number, y: number, lado: number): Promise<PNG> {
+  await fotogramasReales(pagina);
   return PNG.sync.read(await pagina.screenshot({ clip: { x: x - lado / 2, y: y - lado / 2, width: lado, height: lado } }));
 }
 
@@ -84,7 +85,7 @@ describeNavegador('map markers and texts in Chromium', () => {
 
     // On a map turned so east is up, the arrow points up.
     await mostrar(pagina(), escena(true, -90), { plano: false });
-    const girado = PNG.sync.read(await pagina().screenshot());
+    const girado = await imagen(pagina());
     expect(rgb(colorEn(girado, 206, 457.5 - 18, DPR))).toBe(rgb(AZUL));
 
     await mostrar(pagina(), escena(false), { plano: false });

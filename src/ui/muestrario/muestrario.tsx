@@ -34,7 +34,15 @@ declare global {
       abrirLista(): Promise<number | undefined>;
     };
     /** The shell's view: its stand-in controllers, and the addresses the launcher was given. */
-    shell?: { app: AppDePrueba; abiertas: string[]; lanzadorFalla: boolean };
+    shell?: {
+      app: AppDePrueba;
+      abiertas: string[];
+      /** How the launcher answers: false, a rejection, or not until `responder`. */
+      lanzador: 'falso' | 'lanza' | 'espera';
+      responder(ok: boolean): void;
+      /** Takes the shell off the page. */
+      desmontar(): void;
+    };
     pruebaError?: string;
   }
 }
@@ -74,7 +82,14 @@ function Vacia({ nombre }: { nombre: string }): ReactElement {
 }
 
 function montarShell(): void {
-  const estado = { app: new AppDePrueba(), abiertas: [] as string[], lanzadorFalla: true };
+  let respuesta: (ok: boolean) => void = () => undefined;
+  const estado: NonNullable<Window['shell']> = {
+    app: new AppDePrueba(),
+    abiertas: [],
+    lanzador: 'falso',
+    responder: (ok) => respuesta(ok),
+    desmontar: () => raiz.unmount(),
+  };
   window.shell = estado;
   raiz.render(
     <BriskoShell
@@ -83,7 +98,9 @@ function montarShell(): void {
       lanzador={{
         open: async (d) => {
           estado.abiertas.push(d);
-          return !estado.lanzadorFalla;
+          if (estado.lanzador === 'lanza') throw new Error('No hay navegador');
+          if (estado.lanzador === 'espera') return new Promise<boolean>((r) => (respuesta = r));
+          return false;
         },
       }}
       paginas={{

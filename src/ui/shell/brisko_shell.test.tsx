@@ -129,6 +129,11 @@ describe('BriskoShell', () => {
     expect(receptor.getAttribute('aria-label')).toBe('Receptor (Bluetooth, TCP o GPS del celular)');
     expect(receptor.querySelector('rect')!.getAttribute('stroke')).toBe('rgb(166, 183, 212)');
     expect(boton('Más de BRISKO').style.width).toBe('30px');
+    // Stale before any GGA: no fix ever, nothing to call old.
+    paso(() => s.app.cambiar({ datosObsoletos: true }));
+    expect(uno(document.body, '.fix-badge').getAttribute('aria-label')).toBe('Solución SIN DATOS');
+    expect(document.querySelector('.barra-app .fix-detalle')?.textContent ?? '').toBe('');
+    paso(() => s.app.cambiar({ datosObsoletos: false }));
 
     paso(() => s.app.cambiar({ gnss: { fixType: FixType.rtkFixed }, enlace: {}, enlaceSonda: {} }));
     paso(() => s.app.ntrip.cambiar('waiting'));

@@ -1,5 +1,5 @@
 import { Activity, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { FixType } from '../../core/gnss/models/index.js';
+import { FixType } from '../../core/gnss/models/index.js';
 import type { Timers } from '../../platform/clock.js';
 import type { RelojFotogramas } from '../anim/reloj_fotogramas.js';
 import { type Observable, useRevision } from '../enlace/use_revision.js';
@@ -163,7 +163,8 @@ function Pantalla({ app, supervisor, paginas, pantallas, lanzador, servicios = S
         style={{ flex: 'none', height: ALTO_BARRA_APP, display: 'flex', alignItems: 'center', paddingLeft: 12, background: css(Paleta.fondo), minWidth: 0 }}
       >
         <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-          <TituloBrisko fix={app.gnss.fixType} obsoleto={app.datosObsoletos} />
+          {/* A state that never had a fix is not stale: it has nothing to be old. */}
+          <TituloBrisko fix={app.gnss.fixType} obsoleto={app.datosObsoletos && app.gnss.fixType !== FixType.unknown} />
         </div>
         <ColorIconoContext.Provider value={Paleta.texto}>
           <div style={{ flex: 'none', display: 'flex', alignItems: 'center', marginLeft: 4 }}>

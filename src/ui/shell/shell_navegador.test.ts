@@ -132,4 +132,32 @@ describeNavegador('the main screen in Chromium', () => {
     expect(await p.evaluate(() => document.querySelector('.snack')?.textContent)).toBe('No se pudo abrir nube.brisko.example');
     await capturas(p, 'shell-snack');
   });
+
+  it('a launcher that throws gives the same snack; an answer after the shell is gone shows nothing', async () => {
+    const elegir = async (p: Page) => {
+      await clic(p, '[aria-label="Más de BRISKO"]');
+      await clic(p, '[role=menuitem]:nth-child(1)');
+      await p.clock.runFor(50);
+    };
+    const p = await abrirShell(app);
+    await p.evaluate(() => (window.shell!.lanzador = 'lanza'));
+    await elegir(p);
+    expect(await p.evaluate(() => document.querySelector('.snack')?.textContent)).toBe('No se pudo abrir catastro.brisko.example');
+
+    await p.evaluate(() => {
+      window.shell!.abiertas.length = 0;
+      window.shell!.lanzador = 'espera';
+    });
+    const errores: string[] = [];
+    p.on('pageerror', (e) => errores.push(e.message));
+    await elegir(p);
+    expect(await p.evaluate(() => window.shell!.abiertas)).toEqual(['https://catastro.brisko.example/']);
+    await p.evaluate(() => {
+      window.shell!.desmontar();
+      window.shell!.responder(false);
+    });
+    await p.clock.runFor(500);
+    expect(await p.evaluate(() => ({ snack: document.querySelector('.snack'), cuerpo: document.getElementById('raiz')!.childElementCount }))).toEqual({ snack: null, cuerpo: 0 });
+    expect(errores).toEqual([]);
+  });
 });

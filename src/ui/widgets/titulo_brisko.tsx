@@ -23,6 +23,9 @@ export function useAnchoPantalla(): number {
   );
 }
 
+// React passes the attribute through; its typings do not list it.
+const TIEMPO_TITULO: Record<string, string> = { elementtiming: 'titulo' };
+
 const MARCA = { fontSize: 20, letterSpacing: 1.6, lineHeight: 'normal', whiteSpace: 'nowrap', flex: 'none' } as const;
 
 /** The app bar's title: emblem, product name and a compact fix badge that shrinks to the space left. */
@@ -31,7 +34,10 @@ export function TituloBrisko({ fix, obsoleto }: { fix: FixType; obsoleto: boolea
   return (
     <div className="titulo-brisko" style={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
       <EmblemaBrisko />
-      <span style={{ ...MARCA, marginLeft: 8, fontWeight: 800, color: css(Paleta.texto) }}>BRISKO</span>
+      {/* The browser times this text's first paint: the start-up benchmark reads it. */}
+      <span {...TIEMPO_TITULO} style={{ ...MARCA, marginLeft: 8, fontWeight: 800, color: css(Paleta.texto) }}>
+        BRISKO
+      </span>
       {ancho >= ANCHO_CON_GNSS ? <span style={{ ...MARCA, marginLeft: 6, fontWeight: 400, color: css(Paleta.primario) }}>GNSS</span> : null}
       <AjusteAncho alineacion="fin" estilo={{ marginLeft: 8, flex: '1 1 0' }}>
         <FixBadge fix={fix} obsoleto={obsoleto} compacto />

@@ -57,7 +57,7 @@ function LineaEdad({ app }: { app: AppController }): ReactElement {
 /** The sounder's lines, newest at the bottom, all in one colour. */
 function ConsolaSonda({ lineas }: { lineas: readonly string[] }): ReactElement {
   return (
-    <div className="consola-sonda" style={{ height: 160, background: css(Paleta.fondo), borderRadius: 12, overflow: 'hidden' }}>
+    <div className="consola-sonda" style={{ height: 160, contain: 'strict', background: css(Paleta.fondo), borderRadius: 12, overflow: 'hidden' }}>
       {lineas.length === 0 ? (
         <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, color: css(Paleta.textoSecundario) }}>
           Sin frases de la ecosonda.
@@ -80,7 +80,8 @@ export interface EcosondaPageProps {
  * temperature, line counts and console.
  */
 export function EcosondaPage({ app, permisos }: EcosondaPageProps): ReactElement {
-  useRevision(app);
+  // The sounder's own area: the receiver's data, many times a second, does not redraw this screen.
+  useRevision(app, 'sonda');
   const snacks = useSnacks();
   const timers = useTemporizadores();
   const [host, setHost] = useState(() => app.sondaTcpHost);

@@ -82,7 +82,9 @@ export interface ReceptorPageProps {
 
 /** The receiver screen's body: status, notices, the three ways, keep-alive settings and the console. */
 export function ReceptorCuerpo({ app, conexion, permisos }: ReceptorPageProps): ReactElement {
-  useRevision(app);
+  // The link's state and notices; the data's counts and lines are bound further down, where they are shown.
+  useRevision(app, 'enlace');
+  useRevision(app, 'avisos');
   useRevision(conexion);
   const overlays = useOverlays();
   const [via, setVia] = useState<Via>(() => (conexion.ajustes.ultimo?.tipo === TipoReceptor.gpsInterno ? 'gps' : 'bluetooth'));
