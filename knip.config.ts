@@ -23,7 +23,7 @@ const config: KnipConfig = {
   project: ['src/**/*.{ts,tsx,mjs}', 'bench/**/*.ts', 'scripts/**/*.ts', '*.ts'],
   ignoreExportsUsedInFile: true,
   // Independent tools the tests run when installed.
-  ignoreBinaries: ['GeoConvert', 'TransverseMercatorProj', 'ogrinfo', 'str2str'],
+  ignoreBinaries: ['GeoConvert', 'GeodSolve', 'TransverseMercatorProj', 'ogrinfo', 'str2str'],
 };
 
 export default config;

@@ -82,6 +82,16 @@ const A = 6_378_137;
 const E2 = (1 / 298.257223563) * (2 - 1 / 298.257223563);
 
 /**
+ * Throws for an offset that cannot be a position: a NaN or an infinity would
+ * otherwise be written as a well-checksummed sentence with an unreadable
+ * position, which a receiver's reader rightly takes for "no position".
+ */
+export function comprobarDesplazamiento(d: Desplazamiento): void {
+  const valores = 'norteM' in d ? [d.norteM, d.esteM] : [d.latGrados, d.lonGrados];
+  if (!valores.every(Number.isFinite)) throw new RangeError(`Offset not finite: ${JSON.stringify(d)}`);
+}
+
+/**
  * The line with its position moved and its checksum recomputed. Lines
  * without a position, and lines whose checksum is missing or wrong, go
  * unchanged: a corrupt line must stay corrupt.
@@ -96,6 +106,7 @@ export function desplazarFrase(linea: string, d: Desplazamiento): string {
   const lat = parseLatitude(c[campo], c[campo + 1]);
   const lon = parseLongitude(c[campo + 2], c[campo + 3]);
   if (lat === null || lon === null) return linea;
+  comprobarDesplazamiento(d);
   let dLat: number;
   let dLon: number;
   if ('norteM' in d) {
@@ -109,6 +120,7 @@ export function desplazarFrase(linea: string, d: Desplazamiento): string {
     dLat = d.latGrados;
     dLon = d.lonGrados;
   }
+  if (Math.abs(lat + dLat) > 90) throw new RangeError(`Offset moves latitude ${lat} past a pole: ${JSON.stringify(d)}`);
   const nuevaLon = ((((lon + dLon + 180) % 360) + 360) % 360) - 180;
   const nuevos = [...c];
   [nuevos[campo], nuevos[campo + 1]] = angulo(lat + dLat, c[campo], 2, 'N', 'S');

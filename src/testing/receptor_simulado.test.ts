@@ -217,6 +217,25 @@ describe('moving one sentence', () => {
     expect(desplazarFrase(linea, grados)).toBe(linea);
   });
 
+  it('moves across both hemispheres at once, as far as a capture from California to Santiago', () => {
+    const movida = desplazarFrase('$GNGGA,223745.00,3806.62964,N,12237.61382,W,2,12,0.54,83.1,M,-29.5,M,,0000*44\r\n', { latGrados: -71.560494, lonGrados: 51.946897 });
+    expect(movida).toBe(conSuma('GNGGA,223745.00,3327.00000,S,07040.80000,W,2,12,0.54,83.1,M,-29.5,M,,0000'));
+    expect(nmeaParser.parse(movida.trimEnd())).toMatchObject({ latitudeDeg: -33.45, longitudeDeg: -70.68 });
+  });
+
+  it.each([
+    ['a NaN, as a number read from a degrees-minutes-seconds text', { latGrados: Number.NaN, lonGrados: 1 }],
+    ['an infinity', { norteM: 1, esteM: Number.POSITIVE_INFINITY }],
+    ['a move past the pole', { latGrados: 60, lonGrados: 0 }],
+  ])('refuses %s instead of writing an unreadable position under a good checksum', async (_nombre, d) => {
+    expect(() => desplazarFrase(conSuma('GPGGA,120000.00,4130.0000,N,09345.0000,W,4,12,0.7,10.0,M,0.0,M,,'), d)).toThrow(RangeError);
+    if (!('latGrados' in d && d.latGrados === 60)) {
+      await expect(simulador({ captura: RTK, desplazamiento: d })).rejects.toThrow(RangeError);
+      const r = await simulador({ captura: RTK });
+      expect(() => r.desplazar(d)).toThrow(RangeError);
+    }
+  });
+
   it('moves metres and keeps the line ending and a valid checksum', () => {
     const linea = conSuma('GPGGA,120000.00,0000.00000000,N,00000.00000000,E,4,12,0.7,10.0,M,0.0,M,,').replace('\r\n', '\n');
     const movida = desplazarFrase(linea, { norteM: 1, esteM: 1 });

@@ -1,6 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { TimerHandle, Timers } from '../platform/clock.js';
-import { desplazarFrase, leerCaptura, type CapturaNmea, type Desplazamiento } from './captura_nmea.js';
+import { comprobarDesplazamiento, desplazarFrase, leerCaptura, type CapturaNmea, type Desplazamiento } from './captura_nmea.js';
 
 export type { CapturaNmea, Desplazamiento } from './captura_nmea.js';
 
@@ -65,6 +65,7 @@ export class ReceptorSimulado {
   }
 
   static async iniciar(opciones: OpcionesReceptorSimulado): Promise<ReceptorSimulado> {
+    if (opciones.desplazamiento) comprobarDesplazamiento(opciones.desplazamiento);
     const server = createServer();
     const puerto = await escuchar(server, 0);
     return new ReceptorSimulado(opciones, server, puerto);
@@ -106,6 +107,7 @@ export class ReceptorSimulado {
 
   /** Moves every position not yet sent; null for none. */
   desplazar(d: Desplazamiento | null): void {
+    if (d) comprobarDesplazamiento(d);
     this._desplazamiento = d;
   }
 

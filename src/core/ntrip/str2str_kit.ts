@@ -62,9 +62,13 @@ export async function startStr2str(file: string, o: { port?: number; mountpoint?
   );
   child.stderr!.resume();
   await accepting(port);
+  let parado = false;
   return {
     port,
     stop: () => {
+      // Once only: a second signal would reach a group that is gone (or a new one with its number).
+      if (parado) return;
+      parado = true;
       // The shell, its loop and str2str share the process group started here.
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
     },

@@ -1,5 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { IndiceProyectos, ProyectoResumen } from '../../app/proyectos/indice.js';
@@ -16,7 +20,9 @@ import { capturaDeTexto, leerCaptura } from '../../testing/captura_nmea.js';
 import { abrirApp, capturas, describeNavegador, iniciarHostDePrueba, type AppAbierta, type HostDePrueba } from '../../testing/navegador.js';
 import { gga, gst } from '../../testing/nmea_lines.js';
 import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
-import { dataPath } from '../../testing/shared_data.js';
+import { dataPath, PROJECT_ROOT } from '../../testing/shared_data.js';
+import type { BrujulaProps } from './replanteo/brujula.js';
+import { Estados, Paleta } from '../theme/palette.js';
 
 const RTK = 'nmea-rtk.log';
 const ANTENA = 1.8;
@@ -454,5 +460,57 @@ describeNavegador('stakeout tab over the receiver simulator', () => {
     ]);
     await tocar(p, '.barrera');
     await r.cerrar();
+  });
+});
+
+const REFERENCIAS = join(dirname(fileURLToPath(import.meta.url)), 'referencias_brujula');
+// Per-pixel colour distance pixelmatch tolerates, and the share of pixels that may still differ (anti-aliasing).
+const UMBRAL_PIXEL = 0.1;
+const PROPORCION_MAXIMA = 0.002;
+
+const ESTADOS_BRUJULA: readonly (readonly [string, BrujulaProps])[] = [
+  ['norte-arriba-45', { azimut: 45, rumbo: null, color: Paleta.primario, cerca: false, dE: 3, dN: 3, lado: 120 }],
+  ['rumbo-90-azimut-90', { azimut: 90, rumbo: 90, color: Paleta.primario, cerca: false, dE: 5, dN: 0, lado: 120 }],
+  ['diana-5cm-oeste', { azimut: 90, rumbo: null, color: Paleta.primario, cerca: true, dE: 0.05, dN: 0, lado: 120 }],
+  ['diana-tope', { azimut: 59, rumbo: null, color: Paleta.primario, cerca: true, dE: 0.3, dN: 0.2, lado: 120 }],
+  ['diana-ambar', { azimut: 30, rumbo: null, color: Estados.ambar, cerca: true, dE: 0.008, dN: 0.012, lado: 120 }],
+  ['diana-verde', { azimut: 30, rumbo: null, color: Estados.verde, cerca: true, dE: 0.006, dN: 0.01, lado: 120 }],
+];
+
+describeNavegador('stakeout compass against its reference images at DPR 2.625', () => {
+  let app: AppAbierta;
+  beforeAll(async () => {
+    app = await abrirApp();
+    const p = app.pagina;
+    await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/brujula.html#t=${app.host.host.token}`);
+    await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+    expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
+    await p.evaluate(() => document.fonts.ready.then(() => undefined));
+  });
+  afterAll(async () => {
+    await app?.cerrar();
+  });
+
+  it.each(ESTADOS_BRUJULA)('%s', async (nombre, props) => {
+    const p = app.pagina;
+    await p.evaluate((b) => window.brujula!.mostrar(b), props);
+    const url = await p.evaluate(() => window.brujula!.png());
+    const hecha = PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    expect(hecha.width).toBe(Math.round(120 * 2.625));
+    const salida = join(PROJECT_ROOT, 'test-results', `brujula-${nombre}.png`);
+    mkdirSync(dirname(salida), { recursive: true });
+    writeFileSync(salida, PNG.sync.write(hecha));
+    const ruta = join(REFERENCIAS, `${nombre}.png`);
+    if (process.env.ACTUALIZAR_REFERENCIAS === '1') {
+      mkdirSync(REFERENCIAS, { recursive: true });
+      writeFileSync(ruta, PNG.sync.write(hecha, { deflateLevel: 9, filterType: 4 }));
+    }
+    expect(existsSync(ruta), `missing reference ${nombre}.png (ACTUALIZAR_REFERENCIAS=1 writes it)`).toBe(true);
+    const ref = PNG.sync.read(readFileSync(ruta));
+    expect([ref.width, ref.height]).toEqual([hecha.width, hecha.height]);
+    const dif = new PNG({ width: ref.width, height: ref.height });
+    const distintos = pixelmatch(ref.data, hecha.data, dif.data, ref.width, ref.height, { threshold: UMBRAL_PIXEL });
+    if (distintos > 0) writeFileSync(salida.replace(/\.png$/, '-dif.png'), PNG.sync.write(dif));
+    expect(distintos / (ref.width * ref.height)).toBeLessThanOrEqual(PROPORCION_MAXIMA);
   });
 });

@@ -1,8 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { haveStr2str, startStr2str, type Str2strCaster } from '../../../core/ntrip/str2str_kit.js';
+import { expectRotationOfCapture, haveStr2str, startStr2str, type Str2strCaster } from '../../../core/ntrip/str2str_kit.js';
+import { splitFrames } from '../../../core/rtcm/test_frames.js';
+import { capturaDeTexto } from '../../../testing/captura_nmea.js';
+import { GgaSentence, nmeaParser } from '../../../core/gnss/nmea/index.js';
 import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../../testing/navegador.js';
 import { ReceptorSimulado } from '../../../testing/receptor_simulado.js';
 import { ScriptedCaster } from '../../../testing/scripted_caster.js';
@@ -12,6 +16,19 @@ import { CLAVE_NTRIP } from '../../../app/state/almacen_secreto.js';
 const CAPTURA_RTCM = 'pyrtcm/pygpsdata-NTRIP-USCL00CHL0.log';
 const STR = 'USCL00CHL0:Santiago;RTCM 3.3;1005(10),1077(1);2;GPS+GLO+GAL+BDS+QZS;TEST;CHL;-33.45;-70.68;1;0;str2str;none;B;N;0;';
 const CLAVE = 'Cl4ve-Rara-9137';
+/** The station's position, from CartConvert of its 1005. */
+const ESTACION = { lat: -33.44985, lon: -70.68135 };
+
+/** GeographicLib's direct problem, in decimal degrees (its -d flag would print degrees-minutes-seconds). */
+function geodDirecto(lat: number, lon: number, azi: number, m: number): { lat: number; lon: number } {
+  const [a, b] = execFileSync('GeodSolve', ['-p', '9'], { input: `${lat} ${lon} ${azi} ${m}\n` }).toString().trim().split(/\s+/).map(Number);
+  return { lat: a!, lon: b! };
+}
+
+function geodInverso(lat1: number, lon1: number, lat2: number, lon2: number): { m: number; azi: number } {
+  const [azi, , m] = execFileSync('GeodSolve', ['-i', '-p', '9'], { input: `${lat1} ${lon1} ${lat2} ${lon2}\n` }).toString().trim().split(/\s+/).map(Number);
+  return { m: m!, azi: azi! };
+}
 
 const VERDE = 'rgb(34, 197, 94)';
 const AMBAR = 'rgb(245, 158, 11)';
@@ -70,6 +87,10 @@ async function leer(p: Page) {
       punto: getComputedStyle(document.querySelector('.punto-rtk')!).backgroundColor,
       pillTablero: [...document.querySelectorAll('.estado-page .status-pill')].map((e) => ({ texto: e.textContent, color: color(e) })).find((x) => x.texto!.includes('NTRIP')) ?? null,
       lineaTablero: [...document.querySelectorAll('.estado-page .metric-tile')].find((t) => t.textContent!.startsWith('LÍNEA BASE'))?.querySelector('.metric-valor')?.textContent ?? null,
+      edadTablero: (() => {
+        const v = [...document.querySelectorAll('.estado-page .metric-tile')].find((t) => t.textContent!.startsWith('EDAD CORR.'))?.querySelector('.metric-valor');
+        return v ? { valor: v.textContent, color: getComputedStyle(v).color } : null;
+      })(),
       snack: [...document.querySelectorAll('.snack')].map((s) => s.textContent).at(-1) ?? null,
     };
   });
@@ -101,6 +122,14 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
     await p.keyboard.press('Control+A');
     await p.keyboard.press('Backspace');
     if (texto !== '') await p.keyboard.type(texto);
+  }
+
+  /** The screen scrolled back to its health card, for a screenshot. */
+  async function arriba(): Promise<void> {
+    await p.evaluate(() => {
+      for (let e: Element | null = document.querySelector('.tarjeta-salud'); e; e = e.parentElement) e.scrollTop = 0;
+    });
+    await p.clock.runFor(20);
   }
 
   /** A tap above the sheet dismisses it. */
@@ -136,6 +165,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
     expect(l.campos.puerto!.valor).toBe('2101');
     expect(l.tiles.BASE).toMatchObject({ valor: '—', sub: 'Esperando RTCM 1005/1006' });
     expect(l.hayMensajes).toBe(false);
+    await arriba();
     await capturas(p, 'rtk-apagado');
 
     await clic('[data-boton="conectar"]');
@@ -290,11 +320,161 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await clic('[data-boton="conectar"]');
       l = await hasta((x) => x.error === 'Usuario o contraseña incorrectos (401 No autorizado).');
       expect([l.estado, l.errorColor]).toEqual(['Error · USCL00CHL0', ROJO]);
+      await p.clock.runFor(400);
+      await arriba();
       await capturas(p, 'rtk-error');
       await clic('[data-boton="desconectar"]');
       await hasta((x) => x.boton?.texto === 'Conectar');
     } finally {
       caster.stop();
+    }
+  });
+
+  it.skipIf(!haveStr2str)('str2str with the receiver linked 5 km from the base: frames reach it whole, then str2str stops and comes back on its port', { timeout: 240_000 }, async () => {
+    // Waiting: a caster that answers and sends nothing.
+    const mudo = await ScriptedCaster.start();
+    mudo.script(async (c) => {
+      await c.request();
+      await c.send('ICY 200 OK\r\n\r\n');
+    });
+    try {
+      await escribir('caster', '127.0.0.1');
+      await escribir('puerto', String(mudo.port));
+      await escribir('mountpoint', 'USCL00CHL0');
+      await escribir('usuario', 'user');
+      await escribir('clave', 'pass');
+      await clic('[data-boton="conectar"]');
+      const l = await hasta((x) => x.salud === 'Esperando datos del caster…' && x.estado === 'Conectado · USCL00CHL0');
+      expect(l.saludColor).toBe(AZUL);
+      await arriba();
+      await capturas(p, 'rtk-esperando');
+      await clic('[data-boton="desconectar"]');
+      await hasta((x) => x.boton?.texto === 'Conectar');
+    } finally {
+      await mudo.close();
+    }
+
+    const capturaRtcm = splitFrames(new Uint8Array(readFileSync(dataPath('rtcm', CAPTURA_RTCM))));
+    // The capture five times over, so that the receiver outlasts the test at one epoch per second of the page clock.
+    const captura = capturaDeTexto(readFileSync(dataPath('nmea', 'ublox-neo-m9n-nmea.log'), 'latin1').repeat(5));
+    const primera = nmeaParser.parse(captura.lineas.find((x) => x.includes('GGA,'))!.trimEnd()) as GgaSentence;
+    const destino = geodDirecto(ESTACION.lat, ESTACION.lon, 30, 5000);
+    let caster: Str2strCaster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR });
+    const receptor = await ReceptorSimulado.iniciar({
+      captura,
+      desplazamiento: { latGrados: destino.lat - primera.latitudeDeg!, lonGrados: destino.lon - primera.longitudeDeg! },
+    });
+    let epoca = 0;
+    let desdeLatido = 0;
+    /** The receiver's next epoch, once the app has read all of it. */
+    const latido = async (): Promise<void> => {
+      const antes = await p.evaluate(() => window.rtk!.brisko.app.bytesRecibidos);
+      const escrito = receptor.escrituras.length;
+      epoca++;
+      await receptor.enviarHasta(captura.epocas[epoca]?.inicio ?? captura.lineas.length);
+      const n = receptor.escrituras.slice(escrito).reduce((a, b) => a + b, 0);
+      await p.waitForFunction((m) => window.rtk!.brisko.app.bytesRecibidos >= m, antes + n);
+      desdeLatido = 0;
+    };
+    /** Runs the page clock with the receiver sending an epoch each second. */
+    const avanzar = async (ms: number): Promise<void> => {
+      for (let t = 0; t < ms; ) {
+        const paso = Math.min(ms - t, 1000 - desdeLatido, 100);
+        await p.clock.runFor(paso);
+        t += paso;
+        desdeLatido += paso;
+        if (desdeLatido >= 1000) await latido();
+      }
+    };
+    const hastaConReceptor = async (prueba: (l: Awaited<ReturnType<typeof leer>>) => boolean, limite = 30_000) => {
+      const fin = Date.now() + limite;
+      for (;;) {
+        await avanzar(100);
+        const l = await leer(p);
+        if (prueba(l)) return l;
+        if (Date.now() > fin) throw new Error(`not reached: ${JSON.stringify(l)}`);
+      }
+    };
+    const tramasRecibidas = () => splitFrames(new Uint8Array(receptor.recibido));
+    try {
+      await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 100);
+      await escribir('puerto', String(caster.port));
+      if (!(await leer(p)).interruptores.enviarGga!.on) await clic('[data-interruptor="enviarGga"]');
+      await clic('[data-boton="conectar"]');
+      void p.evaluate(([h, puerto]) => window.rtk!.conectarTcp(h as string, puerto as number), [receptor.host, receptor.puerto] as const);
+      await receptor.esperarConexion();
+      await latido();
+      let l = await hastaConReceptor((x) => x.salud === 'Correcciones activas' && x.tiles['LÍNEA BASE']!.valor !== '—' && Number(x.tiles.INYECTADAS!.valor) > 0 && x.pillTablero?.texto === 'NTRIP OK');
+      expect([l.saludColor, l.punto, l.pillTablero]).toEqual([VERDE, VERDE, { texto: 'NTRIP OK', color: VERDE }]);
+      expect(l.aviso).toBeNull();
+      expect(l.tiles.INYECTADAS!.color).toBe(VERDE);
+
+      // The baseline from the station the caster announces to the moved receiver, as GeodSolve gives it.
+      const rover = await p.evaluate(() => ({ lat: window.rtk!.brisko.app.gnss.latitudeDeg!, lon: window.rtk!.brisko.app.gnss.longitudeDeg! }));
+      expect(geodInverso(destino.lat, destino.lon, rover.lat, rover.lon).m).toBeLessThan(0.5);
+      const base = await p.evaluate(() => window.rtk!.brisko.app.ntrip.base!.geodetic);
+      const g = geodInverso(base.lat, base.lon, rover.lat, rover.lon);
+      expect(l.tiles['LÍNEA BASE']).toMatchObject({ valor: '5.00', unidad: 'km', color: VERDE, sub: `Az. desde base ${((g.azi + 360) % 360).toFixed(1)}°` });
+      expect((g.m / 1000).toFixed(2)).toBe('5.00');
+      expect(l.lineaTablero).toBe('5.00');
+
+      // Injected frames rise, and each reaches the receiver whole and in the caster's order.
+      const antes = Number(l.tiles.INYECTADAS!.valor);
+      l = await hastaConReceptor((x) => Number(x.tiles.INYECTADAS!.valor) > antes + 5);
+      expect(l.edadTablero).toMatchObject({ color: VERDE });
+      await arriba();
+      await capturas(p, 'rtk-activas');
+      const inyectadas = await p.evaluate(() => window.rtk!.brisko.app.ntrip.inyectadas);
+      for (const fin = Date.now() + 10_000; tramasRecibidas().length < inyectadas && Date.now() < fin; ) await new Promise((r) => setTimeout(r, 20));
+      const tramas = tramasRecibidas();
+      expect(tramas.length).toBeGreaterThanOrEqual(inyectadas);
+      // Nothing but whole frames: what follows the last one is at most a frame still on its way.
+      expect(receptor.recibido.length - tramas.reduce((a, t) => a + t.length, 0)).toBeLessThan(1030);
+      expectRotationOfCapture(tramas, capturaRtcm);
+
+      // One GGA to the caster every 10 s of the page clock.
+      const gga0 = Number((await leer(p)).tiles['GGA ENVIADAS']!.valor);
+      await avanzar(10_000);
+      const gga1 = Number((await leer(p)).tiles['GGA ENVIADAS']!.valor);
+      await avanzar(10_000);
+      const gga2 = Number((await leer(p)).tiles['GGA ENVIADAS']!.valor);
+      expect([gga1 - gga0, gga2 - gga1]).toEqual([1, 1]);
+
+      // str2str stops right after a frame arrived: the age crosses its bounds on the page clock.
+      await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000 === Date.now(), undefined, { timeout: 20_000 });
+      caster.stop();
+      await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.estadoTexto !== 'Conectado', undefined, { timeout: 20_000 });
+      const ultimo = await p.evaluate(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000);
+      const edadEn = async (ms: number) => {
+        await avanzar(ultimo + ms - (await p.evaluate(() => Date.now())));
+        await latido();
+        return leer(p);
+      };
+      expect((await edadEn(3000)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.0', color: VERDE });
+      expect((await edadEn(3100)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.1', color: AMBAR });
+      expect((await edadEn(5000)).salud).not.toBe('Correcciones interrumpidas');
+      l = await edadEn(5100);
+      expect([l.salud, l.saludColor]).toEqual(['Correcciones interrumpidas', AMBAR]);
+      expect((await edadEn(10_000)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.0', color: AMBAR });
+      l = await edadEn(10_100);
+      expect(l.tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.1', color: ROJO });
+      // The client keeps retrying: its retry and last failure on the message line.
+      expect(l.error).toBeNull();
+      expect(l.mensaje).toMatch(/ Reintento \d+ en \d+ s… \(último fallo: No se pudo conectar a 127\.0\.0\.1:\d+: .+\)$/);
+      await arriba();
+      await capturas(p, 'rtk-interrumpidas');
+
+      // Back on the same port: active again without a tap.
+      caster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR, port: caster.port });
+      l = await hastaConReceptor((x) => x.salud === 'Correcciones activas' && Number(x.tiles['ÚLTIMA TRAMA']!.valor) <= 3, 90_000);
+      expect([l.saludColor, l.estado]).toEqual([VERDE, 'Conectado · USCL00CHL0']);
+      await clic('[data-boton="desconectar"]');
+      await hasta((x) => x.boton?.texto === 'Conectar');
+    } finally {
+      caster.stop();
+      await p.evaluate(() => window.rtk!.desconectarReceptor());
+      await receptor.cerrar();
+      await p.clock.resume();
     }
   });
 

@@ -115,9 +115,11 @@ function useVista(app: AppRtk): string {
   );
 }
 
-function Fila({ a, b }: { a: ReactNode; b: ReactNode }): ReactElement {
+/** Two tiles side by side; `anchoA` lets the first take its text's width (a long note under an empty value). */
+function Fila({ a, b, anchoA = false }: { a: ReactNode; b: ReactNode; anchoA?: boolean }): ReactElement {
+  const columnas = anchoA ? 'minmax(0, max-content) minmax(0, 1fr)' : 'minmax(0, 1fr) minmax(0, 1fr)';
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: 12, alignItems: 'start' }}>
+    <div style={{ display: 'grid', gridTemplateColumns: columnas, columnGap: 12, alignItems: 'start' }}>
       <div style={{ minWidth: 0 }}>{a}</div>
       <div style={{ minWidth: 0 }}>{b}</div>
     </div>
@@ -234,6 +236,8 @@ function TarjetaSalud({ ntrip, conectado }: { ntrip: NtripRtk; conectado: boolea
           </div>
           <Divisor />
           <Fila
+            // "Esperando RTCM 1005/1006" is wider than half the card on a 360 px phone; with a base, the columns stay even.
+            anchoA={!base}
             a={
               <MetricTile
                 etiqueta="Base"
