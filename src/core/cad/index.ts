@@ -5,3 +5,4 @@ export { CadCapa, PlanoDxf } from './modelo.js';
 export { ExtraccionDxf, PuntoDxf, extraerDeTexto, extraerPuntos } from './puntos_dxf.js';
 export { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR } from './trabajos_dxf.js';
 export { desempaquetarGeo, desempaquetarPlano, empaquetarPlano, type PlanoDxfEmpaquetado, type PlanoGeoEmpaquetado } from './transporte.js';
+export { HusoSugerido, nombreSinExtension, plural, sugerirHuso, tamanoLegible } from './huso.js';

@@ -14,12 +14,16 @@ import { cargarFuentes } from '../../platform/web_fuentes.js';
 import { conectarHost } from '../../platform/web_host.js';
 import { plataformaWeb } from '../../platform/web_plataforma.js';
 import { RaizUi } from '../../ui/overlays/raiz_ui.js';
-import { estadoMapa, MapaPage } from '../../ui/pages/mapa_page.js';
+import { estadoMapa, type ImportacionMapa, MapaPage } from '../../ui/pages/mapa_page.js';
+import type { DocumentPicker } from '../../platform/document_picker.js';
+import { FakeDocumentPicker, type FakePick } from '../../platform/fake_document_picker.js';
+import { puertosPantallaWeb } from '../../platform/web_plataforma.js';
 
 async function iniciar() {
   const [host] = await Promise.all([conectarHost(), cargarFuentes()]);
   let plano: PlanoController | null = null;
-  const brisko: AppBrisko = arrancarApp(plataformaWeb(host), {
+  const plataforma = plataformaWeb(host);
+  const brisko: AppBrisko = arrancarApp(plataforma, {
     crearPlanoController: (p) => (plano = new PlanoController({ archivos: p.archivos, trabajadores: p.trabajos })),
   });
   const planos = plano!;
@@ -28,11 +32,20 @@ async function iniciar() {
   let mapa: MapaMl | null = null;
   const cabecerasTesela = { [CABECERA_TOKEN]: host.token };
   const app = brisko.app;
+  const web = puertosPantallaWeb().selector;
+  // The web picker over <input type=file>, or the scripted one when a test fills it (the path branch).
+  const guion: { selector: FakeDocumentPicker | null } = { selector: null };
+  const selector: DocumentPicker = { pickFile: () => (guion.selector ?? web).pickFile() };
+  const importacion: ImportacionMapa = {
+    app,
+    plano: planos,
+    puertos: { selector, archivos: plataforma.archivos, directorios: plataforma.directorios, trabajadores: plataforma.trabajos },
+  };
   const montar = (): void =>
     flushSync(() =>
       raiz.render(
         <RaizUi>
-          <MapaPage app={app} plano={planos} reloj={systemClock} cabecerasTesela={cabecerasTesela} onMapa={(m) => (mapa = m)} />
+          <MapaPage app={app} plano={planos} reloj={systemClock} cabecerasTesela={cabecerasTesela} onMapa={(m) => (mapa = m)} importacion={importacion} />
         </RaizUi>,
       ),
     );
@@ -45,6 +58,11 @@ async function iniciar() {
       return mapa;
     },
     montar,
+    guion,
+    /** Scripts the next picks through the path branch. */
+    elegirRutas: (...picks: FakePick[]) => {
+      guion.selector = new FakeDocumentPicker(...picks);
+    },
     desmontar: (): void => flushSync(() => raiz.render(null)),
     conectarReceptor: (h: string, puerto: number) => brisko.supervisor.conectarTcp(h, puerto),
     fijarZona: (numero: number, sur = true) => {

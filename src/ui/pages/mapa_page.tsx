@@ -32,6 +32,7 @@ import { BotonCapturar, BotonMapa, BrujulaMapa, EscalaGrafica, IconoBase, Pastil
 import { elegirCapaBase, mostrarCapasPlano, mostrarCaptura, mostrarFichaPunto, OpcionesMapa } from './mapa/hojas_mapa.js';
 import { IconoMapa } from './mapa/iconos_mapa.js';
 import { TarjetaPosicion } from './mapa/tarjeta_posicion.js';
+import { type AppImportacion, borrarCopiasDxf, type ContextoImportacion, importarDxfConAsistente, type PlanoImportacion } from '../proyectos/importar_dxf.js';
 
 /** What the page keeps for the life of the process. */
 export const estadoMapa = {
@@ -44,6 +45,7 @@ export const estadoMapa = {
 };
 
 const INICIO = { lat: -9.2, lon: -75.0 };
+let copiasLimpiadas = false;
 const MAX_ZOOM_ENCUADRE = 23;
 
 export interface MapaPageProps {
@@ -54,6 +56,14 @@ export interface MapaPageProps {
   readonly cabecerasTesela?: Readonly<Record<string, string>>;
   /** The maplibre-gl map, for the host's tests and the bench. */
   readonly onMapa?: (m: MapaMl | null) => void;
+  /** What the plan panel's DXF import needs; without it the import button does nothing. */
+  readonly importacion?: ImportacionMapa;
+}
+
+export interface ImportacionMapa {
+  readonly app: AppImportacion;
+  readonly plano: PlanoImportacion;
+  readonly puertos: Omit<ContextoImportacion, 'overlays' | 'vivo'>;
 }
 
 function observar(o: { addListener(l: () => void): void; removeListener(l: () => void): void }) {
@@ -62,7 +72,7 @@ function observar(o: { addListener(l: () => void): void; removeListener(l: () =>
 
 const colorSalud = (s: string): number => (s === 'ok' ? Estados.verde : s === 'waiting' ? Estados.ambar : Estados.rojo);
 
-export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa }: MapaPageProps): ReactElement {
+export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa, importacion }: MapaPageProps): ReactElement {
   useRevision(useMemo(() => observar(app), [app]));
   useRevision(useMemo(() => observar(plano), [plano]));
   useRevision(useMemo(() => observar(app.ntrip), [app.ntrip]));
@@ -79,6 +89,12 @@ export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa
   const altoPanel = useRef(190);
   const panel = useRef<HTMLDivElement>(null);
   const montada = useRef(true);
+  useEffect(() => {
+    // Copies an earlier run could not remove (the app was killed mid-import) go once per process.
+    if (importacion === undefined || copiasLimpiadas) return;
+    copiasLimpiadas = true;
+    void borrarCopiasDxf(importacion.puertos.archivos, importacion.puertos.directorios).catch(() => undefined);
+  }, [importacion]);
   const mapaRef = useRef<MapaMl | null>(null);
   const siguiendoRef = useRef(false);
   siguiendoRef.current = siguiendo;
@@ -297,6 +313,10 @@ export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa
         },
         onCambio: () => setRevRastro((n) => n + 1),
         onEncuadrar: encuadrarPlano,
+        onImportar:
+          importacion === undefined
+            ? undefined
+            : () => importarDxfConAsistente({ ...importacion.puertos, overlays, vivo: () => montada.current }, importacion.app, encuadrarPlano, importacion.plano),
       },
       estadoMapa.opciones,
       plano,

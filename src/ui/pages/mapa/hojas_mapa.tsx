@@ -1,5 +1,6 @@
 // The map's sheets: capture, base-map chooser, point card, plan and layers panel, and their message box.
-import { type ReactElement, useMemo, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../../shared/errors.js';
 import type { PuntoBrisko } from '../../../app/state/punto_brisko.js';
 import { FundidoCruzado } from '../../anim/fundido_cruzado.js';
 import { useRevision } from '../../enlace/use_revision.js';
@@ -316,6 +317,8 @@ export interface AccionesPanel {
   readonly onBorrarRastro: () => void;
   readonly onCambio: () => void;
   readonly onEncuadrar: () => void;
+  /** Runs the DXF import assistant; its result, or undefined when the user cancelled. */
+  readonly onImportar?: () => Promise<{ readonly mensaje: string; readonly esError: boolean } | undefined>;
 }
 
 function observar(o: { addListener(l: () => void): void; removeListener(l: () => void): void }) {
@@ -364,6 +367,25 @@ function PanelCapas({ app, plano, opciones, acciones, errorPlano }: { app: AppMa
   useRevision(useMemo(() => observar(plano), [plano]));
   useRevision(useMemo(() => observar(app), [app]));
   const [, setN] = useState(0);
+  const [mensaje, setMensaje] = useState<{ texto: string; error: boolean } | null>(null);
+  const abierto = useRef(true);
+  useEffect(() => {
+    abierto.current = true;
+    return () => {
+      abierto.current = false;
+    };
+  }, []);
+  const importar = async (): Promise<void> => {
+    const f = acciones.onImportar;
+    if (f === undefined) return;
+    try {
+      const r = await f();
+      if (r !== undefined && abierto.current) setMensaje({ texto: r.mensaje, error: r.esError });
+    } catch (e) {
+      // A failure the assistant let through is still the user's to read.
+      if (abierto.current) setMensaje({ texto: errorText(e), error: true });
+    }
+  };
   const cargado = plano.capas.length > 0;
   const todas = plano.capas.every((c) => c.visible);
   const error = errorPlano();
@@ -392,7 +414,7 @@ function PanelCapas({ app, plano, opciones, acciones, errorPlano }: { app: AppMa
         etiqueta={plano.cargando ? 'Leyendo plano…' : cargado ? 'Cambiar plano DXF' : 'Importar plano DXF'}
         alto={52}
         icono={plano.cargando ? <Giro tamano={18} /> : <CadIcon glyph={CadGlyph.importar} size={20} />}
-        alPulsar={plano.cargando ? null : () => undefined}
+        alPulsar={plano.cargando ? null : () => void importar()}
         clave="importarPlano"
         estilo={{ width: '100%' }}
       />
@@ -402,8 +424,14 @@ function PanelCapas({ app, plano, opciones, acciones, errorPlano }: { app: AppMa
           ¿Tiene un DWG? El celular no puede leerlo: en AutoCAD use GUARDARCOMO → DXF. El plano debe estar en UTM WGS84 del huso del proyecto (si cambia el huso en Puntos, el plano se reubica).
         </span>
       </div>
-      {error !== null ? <Aviso texto={error} error /> : null}
-      {cargado && plano.avisos.length > 0 ? <Aviso texto={plano.avisos.map((a) => `• ${a}`).join('\n')} error={false} /> : null}
+      {mensaje !== null ? (
+        <FundidoCruzado clave={mensaje.texto}>
+          <Aviso texto={mensaje.texto} error={mensaje.error} />
+        </FundidoCruzado>
+      ) : error !== null ? (
+        <Aviso texto={error} error />
+      ) : null}
+      {cargado && mensaje === null && plano.avisos.length > 0 ? <Aviso texto={plano.avisos.map((a) => `• ${a}`).join('\n')} error={false} /> : null}
       {cargado ? (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>

@@ -22,6 +22,10 @@ export interface CampoTextoProps {
   readonly decimal?: boolean;
   readonly mayusculas?: boolean;
   readonly maximo?: number;
+  /** How the on-screen keyboard capitalises; `mayusculas` wins. */
+  readonly capitalizar?: 'sentences' | 'words';
+  /** The keyboard's action key. */
+  readonly accion?: 'next' | 'done';
 }
 
 /** A filled text field with its label above the value. */
@@ -56,7 +60,8 @@ export function CampoTexto(p: CampoTextoProps): ReactElement {
           placeholder={p.pista}
           maxLength={p.maximo}
           inputMode={p.decimal ? 'decimal' : 'text'}
-          autoCapitalize={p.mayusculas ? 'characters' : 'off'}
+          autoCapitalize={p.mayusculas ? 'characters' : (p.capitalizar ?? 'off')}
+          enterKeyHint={p.accion}
           autoComplete="off"
           spellCheck={false}
           onChange={(e) => p.alCambiar(e.currentTarget.value)}

@@ -1,0 +1,294 @@
+import { mkdir, readdir, readFile, truncate, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { plural } from '../../core/cad/index.js';
+import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
+import { ServidorTeselasPrueba } from '../../testing/servidor_teselas.js';
+import { dataPath } from '../../testing/shared_data.js';
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+const OBRA_LIMA = join(FIXTURES, 'obra_lima_18s.dxf');
+const OBRA_SELVA = join(FIXTURES, 'obra_selva_18s.dxf');
+const DEL_DIBUJO = ['P1', 'P2', 'P3', 'P4', 'BM-1'];
+
+async function abrirMapaApp(app: AppAbierta): Promise<Page> {
+  const p = app.pagina;
+  await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/mapa_app.html#t=${app.host.host.token}`);
+  await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+  expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
+  await p.evaluate(() => document.fonts.ready.then(() => undefined));
+  await p.waitForFunction(() => window.mapaApp?.mapa != null);
+  return p;
+}
+
+/** Runs the page clock until the condition holds; real time bounds it, since workers and the host answer in it. */
+async function esperar(p: Page, cond: () => boolean, que: string, limiteMs = 30_000): Promise<void> {
+  const fin = Date.now() + limiteMs;
+  while (Date.now() < fin) {
+    if (await p.evaluate(cond)) return;
+    await p.clock.runFor(50);
+  }
+  throw new Error(`never: ${que}`);
+}
+
+async function tocar(p: Page, selector: string): Promise<void> {
+  const c = await p.evaluate((s) => {
+    const e = document.querySelector(s);
+    if (e === null) return null;
+    e.scrollIntoView({ block: 'center' });
+    const r = e.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, selector);
+  expect(c, selector).not.toBeNull();
+  await p.mouse.click(c!.x, c!.y);
+  await p.clock.runFor(30);
+}
+
+async function pulsar(p: Page, etiqueta: string): Promise<void> {
+  const ok = await p.evaluate((t) => {
+    const b = Array.from(document.querySelectorAll<HTMLElement>('button, [role=button]')).find((e) => e.getAttribute('aria-label') === t || e.textContent?.trim() === t);
+    b?.click();
+    return b !== undefined;
+  }, etiqueta);
+  expect(ok, `button ${etiqueta}`).toBe(true);
+  await p.clock.runFor(30);
+}
+
+const texto = (p: Page, sel: string): Promise<string> => p.evaluate((s) => (document.querySelector(s) as HTMLElement | null)?.innerText ?? '', sel);
+const hay = (p: Page, sel: string): Promise<boolean> => p.evaluate((s) => document.querySelector(s) !== null, sel);
+
+/** Presses the panel's import button and, for the web picker, hands it the file. */
+async function importar(p: Page, archivo?: string): Promise<void> {
+  // A zone change re-projects the plan meanwhile, and the button waits for it.
+  await esperar(p, () => !window.mapaApp!.planos.cargando, 'the plan settles');
+  await p.clock.runFor(30);
+  if (archivo !== undefined) await p.evaluate(() => (window.mapaApp!.guion.selector = null));
+  if (archivo === undefined) {
+    await tocar(p, '[data-boton=importarPlano]');
+    return;
+  }
+  const eleccion = p.waitForEvent('filechooser');
+  await tocar(p, '[data-boton=importarPlano]');
+  await (await eleccion).setFiles(archivo);
+}
+
+async function escribirNombre(p: Page): Promise<void> {
+  await p.evaluate(() => (document.querySelector('[data-campo=campo_nombre_proyecto] input') as HTMLInputElement).focus());
+}
+
+async function mensajePanel(p: Page): Promise<string> {
+  await esperar(p, () => document.querySelector('.panel-capas .aviso-mapa') !== null && document.querySelector('.capa-overlay [aria-busy=true]') === null, 'the panel shows a result');
+  return texto(p, '.panel-capas .aviso-mapa .texto');
+}
+
+/** The panel's message once it differs from the one shown before. */
+async function nuevoMensaje(p: Page, previo: string): Promise<string> {
+  const fin = Date.now() + 30_000;
+  while (Date.now() < fin) {
+    await p.clock.runFor(50);
+    const t = await texto(p, '.panel-capas .aviso-mapa .texto');
+    if (t !== '' && t !== previo && !(await hay(p, '.capa-overlay [aria-busy=true]'))) return t;
+  }
+  throw new Error('the panel never showed a new message');
+}
+
+async function archivosBajo(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await readdir(dir, { withFileTypes: true, recursive: true })) if (e.isFile()) out.push(join(e.parentPath, e.name));
+  return out;
+}
+
+describeNavegador('DXF import assistant in Chromium', () => {
+  let srv: ServidorTeselasPrueba;
+  let app: AppAbierta;
+  let p: Page;
+  beforeAll(async () => {
+    srv = await ServidorTeselasPrueba.iniciar();
+    app = await abrirApp({ teselas: { origenes: srv.origenes } });
+    p = await abrirMapaApp(app);
+    await pulsar(p, 'Plano DXF y capas');
+  }, 60_000);
+  afterAll(async () => {
+    await app?.cerrar();
+    await srv?.cerrar();
+  });
+
+  it('makes a picked drawing a new project in its suggested zone, with its job and points', async () => {
+    await p.evaluate(() => window.mapaApp!.fijarZona(17));
+    await importar(p, OBRA_LIMA);
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet');
+    expect(await texto(p, '.tarjeta-plano .nombre')).toBe('obra_lima_18s.dxf');
+    expect(await texto(p, '[data-clave=explicacion_huso]')).toBe(
+      'Por sus coordenadas podría ser UTM 18S o UTM 19S: se propone UTM 18S. Verifíquelo (Cajamarca y Piura, 17S · Lima y centro, 18S · Cusco, Puno y sur-oriente, 19S).',
+    );
+    expect(await p.evaluate(() => (document.querySelector('[data-campo=campo_nombre_proyecto] input') as HTMLInputElement).value)).toBe('obra_lima_18s');
+    expect(await p.evaluate(() => document.querySelector('[data-segmentos=selector_huso] [aria-checked=true]')?.textContent)).toBe('18S');
+    expect(await texto(p, '[data-clave=casilla_importar_puntos] .subtitulo')).toBe(
+      '5 puntos encontrados: nombre = texto a menos de 2 m (o DXF-001…); cota = Z si no es 0.\nNo se importan: 2 en capas apagadas o congeladas.',
+    );
+    await capturas(p, 'importar-hoja-destino');
+
+    // A blank name keeps the sheet open with its error, only once confirm is pressed.
+    await escribirNombre(p);
+    await p.keyboard.press('Control+A');
+    await p.keyboard.type('   ');
+    await p.clock.runFor(30);
+    expect(await hay(p, '.error-nombre')).toBe(false);
+    await tocar(p, '[data-boton=boton_confirmar_importacion]');
+    expect(await texto(p, '.error-nombre')).toBe('Escriba el nombre del proyecto.');
+    await capturas(p, 'importar-formulario-error');
+    await escribirNombre(p);
+    await p.keyboard.press('Control+A');
+    await p.keyboard.type('Obra Los Cedros');
+    await tocar(p, '[data-boton=boton_confirmar_importacion]');
+
+    const mensaje = await mensajePanel(p);
+    expect(mensaje.split('\n')).toEqual([
+      'Plano guardado en el proyecto «Obra Los Cedros» · 4 capas · 5 puntos importados',
+      'Trabajo «Replanteo obra_lima_18s» creado y activo.',
+      'No se importan: 2 en capas apagadas o congeladas.',
+      'El DXF original no se modificó: se guardó una copia.',
+    ]);
+    const estado = await p.evaluate(() => {
+      const a = window.mapaApp!.brisko.app;
+      return { proyecto: a.proyecto.nombre, epsg: a.proyecto.zonaEpsg, trabajo: a.proyecto.trabajo, puntos: a.puntos.map((x) => x.nombre), capas: window.mapaApp!.planos.capas.length };
+    });
+    expect(estado).toEqual({ proyecto: 'Obra Los Cedros', epsg: 32718, trabajo: 'Replanteo obra_lima_18s', puntos: ['P1', 'P2', 'P3', 'P4', 'BM-1'], capas: 4 });
+    expect((await archivosBajo(app.host.documentos)).some((f) => f.endsWith('obra_lima_18s.dxf'))).toBe(true);
+    expect(await readdir(app.host.temporal)).toEqual([]);
+    await capturas(p, 'importar-panel-resultado');
+  }, 120_000);
+
+  it('adds a drawing to the current project in the project zone, warning of a sure other zone', async () => {
+    // Through the path branch, into the project now set to 17S, which already has two of the drawing's names.
+    await p.evaluate(() => window.mapaApp!.fijarZona(17));
+    await p.evaluate(async () => {
+      const m = window.mapaApp!;
+      const hay = m.brisko.app.puntos.map((x) => x.nombre);
+      await m.agregarPuntos(['P1', 'P2'].filter((n) => !hay.includes(n)).map((nombre) => ({ nombre, lat: -5.9, lon: -76.1 })));
+    });
+    const { proyecto, antes } = await p.evaluate(() => ({ proyecto: window.mapaApp!.brisko.app.proyecto.nombre, antes: window.mapaApp!.brisko.app.puntos.map((x) => x.nombre) }));
+    await mkdir(join(app.host.documentos, 'entrada'), { recursive: true });
+    await writeFile(join(app.host.documentos, 'entrada', 'obra_selva_18s.dxf'), await readFile(OBRA_SELVA));
+    await p.evaluate(() => window.mapaApp!.elegirRutas({ kind: 'path', name: 'obra_selva_18s.dxf', path: '/documentos/entrada/obra_selva_18s.dxf' }));
+    await importar(p);
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet').catch(async (e: unknown) => {
+      throw new Error(`${String(e)}: ${await texto(p, '.panel-capas .aviso-mapa .texto')}`);
+    });
+    await tocar(p, '[data-clave=opcion_proyecto_actual] [role=radio]');
+    expect(await texto(p, '.aviso-huso')).toBe(
+      'Ojo: por sus coordenadas el plano parece del huso UTM 18S y el proyecto usa UTM 17S. Se situará con UTM 17S; si no es lo correcto, cree un proyecto nuevo con el huso adecuado.',
+    );
+    expect(await texto(p, '[data-boton=boton_confirmar_importacion]')).toBe('Agregar al proyecto');
+    await tocar(p, '[data-clave=casilla_crear_trabajo] input');
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await tocar(p, '[data-boton=boton_confirmar_importacion]');
+    const mensaje = await nuevoMensaje(p, previo);
+    const ya = DEL_DIBUJO.filter((n) => antes.includes(n)).length;
+    expect(mensaje.split('\n')).toEqual([
+      `Plano guardado en el proyecto «${proyecto}» · 4 capas · ${plural(5 - ya, 'punto importado', 'puntos importados')}`,
+      `${plural(ya, 'punto no entró', 'puntos no entraron')} porque su nombre ya existía en el proyecto.`,
+      'No se importan: 2 en capas apagadas o congeladas.',
+      'El DXF original no se modificó: se guardó una copia.',
+    ]);
+    expect(await p.evaluate(() => window.mapaApp!.planos.zona?.label)).toBe('UTM 17S');
+  }, 120_000);
+
+  it('shows a view-only plan on the map and writes nothing', async () => {
+    const antes = await archivosBajo(app.host.documentos);
+    await importar(p, OBRA_LIMA);
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet');
+    await tocar(p, '[data-clave=opcion_solo_ver] [role=radio]');
+    expect(await hay(p, '.hoja-destino .ademas')).toBe(false);
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await tocar(p, '[data-boton=boton_confirmar_importacion]');
+    expect(await nuevoMensaje(p, previo)).toBe(
+      'Plano «obra_lima_18s.dxf» abierto solo para verlo: no se guardó en ningún proyecto y se pierde al cerrar la app.\n4 capas · 14 entidades.',
+    );
+    expect(await p.evaluate(() => window.mapaApp!.planos.capas.length)).toBe(4);
+    expect((await archivosBajo(app.host.documentos)).length).toBe(antes.length);
+    expect(await readdir(app.host.temporal)).toEqual([]);
+  }, 120_000);
+
+  it('refuses what it cannot read, with its reason', async () => {
+    const grande = join(app.host.documentos, 'entrada', 'grande.dxf');
+    const justo = join(app.host.documentos, 'entrada', 'justo.dxf');
+    await writeFile(grande, '');
+    await truncate(grande, 157286401);
+    await writeFile(justo, '');
+    await truncate(justo, 157286400);
+    const casos: [string, unknown, string | RegExp][] = [
+      ['an upper-case DXF name is taken', { kind: 'path', name: 'PLANO.DXF', path: '/documentos/entrada/falta.dxf' }, /^No se pudo leer «PLANO\.DXF»: .+\.$/],
+      ['a backup copy is not a DXF', { kind: 'path', name: 'x.dxf.bak', path: '/documentos/entrada/x' }, '«x.dxf.bak» no es un DXF. Elija un archivo .dxf.'],
+      ['a name without extension', { kind: 'path', name: 'x', path: '/documentos/entrada/x' }, '«x» no es un DXF. Elija un archivo .dxf.'],
+      [
+        'a DWG',
+        { kind: 'path', name: 'PLANO.DWG', path: '/documentos/entrada/x' },
+        'El celular no puede leer DWG (formato cerrado de Autodesk). En AutoCAD use GUARDARCOMO → «AutoCAD DXF» (versión 2018 o anterior) y abra ese archivo .dxf.',
+      ],
+      ['200 MB without a path, even when not a DXF', { kind: 'content', name: 'foto.jpg', bytes: [], size: 209715200 }, 'El DXF pesa 200 MB: demasiado para el celular (máx. 150 MB).'],
+      [
+        'one byte over the limit',
+        { kind: 'path', name: 'grande.dxf', path: '/documentos/entrada/grande.dxf' },
+        'El DXF pesa 150 MB: demasiado para el celular (máx. 150 MB). Purgue el dibujo o expórtelo solo con las capas necesarias.',
+      ],
+      ['nothing delivered', { kind: 'nothing', name: 'plano.dxf' }, 'El selector no entregó el archivo. Vuelva a elegirlo.'],
+      ['a picker failure', { kind: 'failure', message: 'sin permiso' }, 'No se pudo abrir el selector de archivos: sin permiso'],
+    ];
+    for (const [que, pick, esperado] of casos) {
+      await p.evaluate((x) => {
+        const q = x as { kind: string; bytes?: number[] };
+        window.mapaApp!.elegirRutas((q.bytes !== undefined ? { ...q, bytes: new Uint8Array(q.bytes) } : q) as never);
+      }, pick);
+      const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+      await importar(p);
+      const t = await nuevoMensaje(p, previo);
+      if (typeof esperado === 'string') expect(t, que).toBe(esperado);
+      else expect(t, que).toMatch(esperado);
+      expect(await hay(p, '.hoja-destino'), que).toBe(false);
+    }
+    // Exactly at the limit the size passes: the refusal comes from the reader, not the size.
+    await p.evaluate(() => window.mapaApp!.elegirRutas({ kind: 'path', name: 'justo.dxf', path: '/documentos/entrada/justo.dxf' }));
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await importar(p);
+    expect(await nuevoMensaje(p, previo)).not.toContain('demasiado');
+  }, 240_000);
+
+  it('gives the plan controller\'s text for a drawing in local coordinates, without the sheet', async () => {
+    await importar(p, dataPath('dxf', 'ezdxf', 'examples_dxf_text.dxf'));
+    const t = await mensajePanel(p);
+    expect(t).toBe(await p.evaluate(() => window.mapaApp!.planos.error));
+    expect(await hay(p, '.hoja-destino')).toBe(false);
+    await capturas(p, 'importar-panel-local');
+  }, 120_000);
+
+  it('writes a picked name with folders under its last segment only, and the plan keeps that name', async () => {
+    const bytes = Array.from(await readFile(OBRA_LIMA));
+    await p.evaluate((b) => window.mapaApp!.elegirRutas({ kind: 'content', name: '../../fuera.dxf', bytes: new Uint8Array(b) }), bytes);
+    await importar(p);
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet');
+    await tocar(p, '[data-clave=opcion_proyecto_actual] [role=radio]');
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await tocar(p, '[data-boton=boton_confirmar_importacion]');
+    expect((await nuevoMensaje(p, previo)).split('\n')[0]).toMatch(/^Plano guardado en el proyecto «.+» · 4 capas/);
+    expect(await p.evaluate(() => window.mapaApp!.brisko.app.planoActivoNombre)).toBe('fuera.dxf');
+    expect(await readdir(app.host.temporal)).toEqual([]);
+    expect((await readdir(dirname(app.host.temporal))).includes('fuera.dxf')).toBe(false);
+    expect((await archivosBajo(app.host.documentos)).filter((f) => f.endsWith('fuera.dxf')).every((f) => f.includes('_fuera.dxf'))).toBe(true);
+  }, 120_000);
+
+  it('brings the saved plan back after a reload and clears copies left by a cut run', async () => {
+    await mkdir(join(app.host.temporal, 'brisko_dxf_cortado'), { recursive: true });
+    await writeFile(join(app.host.temporal, 'brisko_dxf_cortado', 'obra.dxf'), 'resto');
+    await writeFile(join(app.host.temporal, 'ajeno.txt'), 'de otro');
+    await p.reload();
+    await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+    expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
+    await esperar(p, () => window.mapaApp?.planos.nombreVisible === 'fuera.dxf' && !window.mapaApp!.planos.cargando, 'the saved plan is shown');
+    const fin = Date.now() + 10_000;
+    while ((await readdir(app.host.temporal)).includes('brisko_dxf_cortado') && Date.now() < fin) await p.clock.runFor(50);
+    expect(await readdir(app.host.temporal)).toEqual(['ajeno.txt']);
+  }, 120_000);
+});
