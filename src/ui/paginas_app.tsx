@@ -22,12 +22,27 @@ export function paginasApp(b: AppBrisko, plano: PlanoController, equipo: Equipo)
   // Over the desktop host, tiles come from it and need the launch's token.
   const token = equipo.nativo ? null : tokenDeFragmento(location.hash);
   const cabecerasTesela = token === null ? undefined : { [CABECERA_TOKEN]: token };
+  const importacion = {
+    app: b.app,
+    plano,
+    puertos: { selector: puertos.selector, archivos: p.archivos, directorios: p.directorios, trabajadores: p.trabajos },
+  };
+  const intercambio = {
+    app: b.app,
+    compartir: b.compartir,
+    envio: b.envio,
+    reporte: b.reporte,
+    selector: puertos.selector,
+    archivos: p.archivos,
+    directorios: p.directorios,
+    hoja: p.hoja,
+  };
   return {
     paginas: {
-      mapa: <MapaPage app={b.app} plano={plano} reloj={p.reloj} cabecerasTesela={cabecerasTesela} />,
+      mapa: <MapaPage app={b.app} plano={plano} reloj={p.reloj} cabecerasTesela={cabecerasTesela} importacion={importacion} />,
       estado: <EstadoPage app={b.app} />,
       satelites: <SatelitesPage app={b.app} />,
-      puntos: <PuntosPage app={b.app} vibracion={puertos.vibracion} />,
+      puntos: <PuntosPage app={b.app} vibracion={puertos.vibracion} intercambio={intercambio} />,
       replanteo: <ReplanteoPage app={b.app} />,
     },
     pantallas: {
