@@ -175,6 +175,8 @@ async function tableros(): Promise<string> {
     const cdp = await app.contexto.newCDPSession(p);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // tsx names the functions below with a helper that the page does not have.
+    await p.evaluate('window.__name = (f) => f');
     await p.evaluate((rp) => {
       const w = window as unknown as { avisos: number; largas: number; intervalos: number; saltos: number };
       w.avisos = 0;
