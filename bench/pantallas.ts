@@ -188,14 +188,21 @@ async function tableros(): Promise<string> {
       new PerformanceObserver((l) => {
         for (const e of l.getEntries()) if (e.duration > 50) w.largas++;
       }).observe({ type: 'long-animation-frame', buffered: false });
+      // The frame counter asks for a frame every vsync, which costs task time of
+      // its own: it runs only in the worst stream, on both of its configurations.
       let antes = performance.now();
       const cuadro = (ahora: number) => {
-        w.intervalos++;
-        if (ahora - antes > 25) w.saltos++;
+        if ((window as unknown as { contarCuadros: boolean }).contarCuadros) {
+          w.intervalos++;
+          if (ahora - antes > 25) w.saltos++;
+        }
         antes = ahora;
+        if ((window as unknown as { contarCuadros: boolean }).contarCuadros) requestAnimationFrame(cuadro);
+      };
+      (window as unknown as { iniciarCuadros: () => void }).iniciarCuadros = () => {
+        antes = performance.now();
         requestAnimationFrame(cuadro);
       };
-      requestAnimationFrame(cuadro);
       void b.supervisor.conectarTcp('127.0.0.1', rp);
     }, receptor.puerto);
     await p.waitForTimeout(2000);
@@ -213,6 +220,10 @@ async function tableros(): Promise<string> {
       for (const c of configs) {
         peor = c.endsWith('_peor');
         await p.evaluate((v) => {
+          const w = window as unknown as { contarCuadros: boolean; iniciarCuadros: () => void };
+          const antes = w.contarCuadros;
+          w.contarCuadros = v.endsWith('_peor');
+          if (w.contarCuadros && !antes) w.iniciarCuadros();
           if (v.startsWith('ninguna')) window.tableros!.mostrar('estado', 'ninguna');
           else window.tableros!.mostrar(v.startsWith('estado') ? 'estado' : 'satelites', 'sola');
         }, c);
