@@ -140,4 +140,133 @@ async function main(): Promise<void> {
   }
 }
 
+// ---------------------------------------------------------------------------
+// The status and satellites tabs (tableros test page), same stream and method:
+// no tab, Estado alone, Satélites alone; then, with GSV/GSA in every epoch,
+// no tab and Satélites alone. Frames over 50 ms count per tab in the main
+// stream; rAF intervals over 25 ms in the worst one.
+
+type ConfigTablero = 'ninguna' | 'estado' | 'satelites' | 'ninguna_peor' | 'satelites_peor';
+
+async function tableros(): Promise<string> {
+  const ep = epocas();
+  const rtcm = readFileSync(dataPath('rtcm', 'rtklib', 'javad_str2str_1006_msm.rtcm3'));
+  let i = 0;
+  let r = 0;
+  let peor = false;
+  const receptor = await par(100, (s) => {
+    const e = ep[i++ % ep.length];
+    const conSat = peor || i % 10 === 0;
+    const t = e.filter((l) => conSat || !/^\$..(GSV|GSA)/.test(l)).join('');
+    const a = Math.floor(t.length / 3);
+    s.write(t.slice(0, a));
+    s.write(t.slice(a, 2 * a));
+    s.write(t.slice(2 * a));
+    const trozo = rtcm.subarray(r % rtcm.length, Math.min(rtcm.length, (r % rtcm.length) + 500));
+    r += trozo.length;
+    s.write(trozo);
+  });
+  const app = await abrirApp();
+  const p = app.pagina;
+  try {
+    await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/tableros.html#t=${app.host.host.token}`);
+    await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+    await p.clock.resume();
+    const cdp = await app.contexto.newCDPSession(p);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // tsx names the functions below with a helper that the page does not have.
+    await p.evaluate('window.__name = (f) => f');
+    await p.evaluate((rp) => {
+      const w = window as unknown as { avisos: number; largas: number; intervalos: number; saltos: number };
+      w.avisos = 0;
+      w.largas = 0;
+      w.intervalos = 0;
+      w.saltos = 0;
+      const b = window.tableros!.brisko;
+      b.app.addListener(() => w.avisos++);
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (e.duration > 50) w.largas++;
+      }).observe({ type: 'long-animation-frame', buffered: false });
+      // The frame counter asks for a frame every vsync, which costs task time of
+      // its own: it runs only in the worst stream, on both of its configurations.
+      let antes = performance.now();
+      const cuadro = (ahora: number) => {
+        if ((window as unknown as { contarCuadros: boolean }).contarCuadros) {
+          w.intervalos++;
+          if (ahora - antes > 25) w.saltos++;
+        }
+        antes = ahora;
+        if ((window as unknown as { contarCuadros: boolean }).contarCuadros) requestAnimationFrame(cuadro);
+      };
+      (window as unknown as { iniciarCuadros: () => void }).iniciarCuadros = () => {
+        antes = performance.now();
+        requestAnimationFrame(cuadro);
+      };
+      void b.supervisor.conectarTcp('127.0.0.1', rp);
+    }, receptor.puerto);
+    await p.waitForTimeout(2000);
+
+    const configs: readonly ConfigTablero[] = ['ninguna', 'estado', 'satelites', 'ninguna_peor', 'satelites_peor'];
+    const t = Object.fromEntries(configs.map((c) => [c, [] as number[]])) as Record<ConfigTablero, number[]>;
+    const largas = Object.fromEntries(configs.map((c) => [c, 0])) as Record<ConfigTablero, number>;
+    const cuadros = Object.fromEntries(configs.map((c) => [c, { n: 0, saltos: 0 }])) as Record<ConfigTablero, { n: number; saltos: number }>;
+    type Contadores = { avisos: number; largas: number; intervalos: number; saltos: number };
+    const leer = () => p.evaluate(() => {
+      const w = window as unknown as Contadores;
+      return { avisos: w.avisos, largas: w.largas, intervalos: w.intervalos, saltos: w.saltos };
+    });
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      for (const c of configs) {
+        peor = c.endsWith('_peor');
+        await p.evaluate((v) => {
+          const w = window as unknown as { contarCuadros: boolean; iniciarCuadros: () => void };
+          const antes = w.contarCuadros;
+          w.contarCuadros = v.endsWith('_peor');
+          if (w.contarCuadros && !antes) w.iniciarCuadros();
+          if (v.startsWith('ninguna')) window.tableros!.mostrar('estado', 'ninguna');
+          else window.tableros!.mostrar(v.startsWith('estado') ? 'estado' : 'satelites', 'sola');
+        }, c);
+        await p.waitForTimeout(800);
+        const m0 = await cdp.send('Performance.getMetrics');
+        const c0 = await leer();
+        await p.waitForTimeout(RONDA_MS);
+        const m1 = await cdp.send('Performance.getMetrics');
+        const c1 = await leer();
+        const tarea = (m: typeof m0) => m.metrics.find((x) => x.name === 'TaskDuration')!.value;
+        const porAviso = ((tarea(m1) - tarea(m0)) * 1000) / Math.max(1, c1.avisos - c0.avisos);
+        t[c].push(porAviso);
+        largas[c] += c1.largas - c0.largas;
+        cuadros[c].n += c1.intervalos - c0.intervalos;
+        cuadros[c].saltos += c1.saltos - c0.saltos;
+        console.log(
+          `round ${ronda + 1} ${c}: ${c1.avisos - c0.avisos} notifications, ${porAviso.toFixed(3)} ms task time each, ${c1.largas - c0.largas} frames over 50 ms, ${c1.saltos - c0.saltos}/${c1.intervalos - c0.intervalos} rAF intervals over 25 ms`,
+        );
+      }
+    }
+    const m = Object.fromEntries(configs.map((c) => [c, mediana(t[c])])) as Record<ConfigTablero, number>;
+    console.log(`T tableros: ${configs.map((c) => `${c}=${m[c].toFixed(3)} ms`).join(' ')}`);
+    const saltosPeor = (100 * cuadros.satelites_peor.saltos) / Math.max(1, cuadros.satelites_peor.n);
+    return (
+      `ratio estado=${(m.ninguna / m.estado).toFixed(2)} (goal ≥ 0.8) ratio satelites=${(m.ninguna / m.satelites).toFixed(2)} (goal ≥ 0.6) ` +
+      `ratio satelites_peor=${(m.ninguna_peor / m.satelites_peor).toFixed(2)} (goal ≥ 0.35) ` +
+      `frames_over_50ms_tableros=${largas.estado + largas.satelites} (goal 0) raf_over_25ms_peor=${saltosPeor.toFixed(1)}% (goal < 5%)`
+    );
+  } finally {
+    await app.cerrar();
+    await cerrarNavegador();
+    await receptor.cerrar();
+  }
+}
+
+// The receiver screens' run prints its ratio line; the last line carries it beside the tabs' rows.
+const lineasRatio: string[] = [];
+const log = console.log;
+console.log = (...a: unknown[]) => {
+  if (typeof a[0] === 'string' && a[0].startsWith('ratio ')) lineasRatio.push(a[0]);
+  log(...a);
+};
 await main();
+console.log = log;
+const filasTableros = await tableros();
+console.log(`${lineasRatio.at(-1) ?? ''} ${filasTableros}`.trim());

@@ -1,4 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
@@ -404,5 +408,70 @@ describeNavegador('status and satellites tabs over the receiver simulator', () =
     ]);
     await ambas(p, 'tableros-lineas');
     await r.cerrar();
+  });
+});
+
+/** The committed reference images, beside this file; BRISKO_REFERENCIAS=1 rewrites them. */
+const REFERENCIAS = join(dirname(fileURLToPath(import.meta.url)), 'tableros_referencias');
+/** pixelmatch's per-pixel colour distance (anti-aliased edges left out), and the share of pixels allowed over it. */
+const UMBRAL = 0.1;
+const PARTE_DISTINTA = 0.001;
+
+describeNavegador('painters of the gauge, the sky plot and the SNR guides against reference images at DPR 2.625', () => {
+  let app: AppAbierta;
+  beforeAll(async () => {
+    app = await abrirApp();
+  });
+  afterAll(() => app?.cerrar());
+
+  it('every plate matches its reference', async () => {
+    const p = app.pagina;
+    await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/laminas.html#t=${app.host.host.token}`);
+    await p.waitForFunction(() => document.title === 'lista' || document.title === 'error');
+    expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
+    await p.evaluate(() => document.fonts.ready.then(() => undefined));
+    const nombres = await p.evaluate(() => window.laminas!.nombres);
+    expect(nombres.length).toBe(11);
+    const distintas: string[] = [];
+    for (const nombre of nombres) {
+      const url = await p.evaluate((n) => window.laminas!.pintar(n), nombre);
+      const png = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+      const ruta = join(REFERENCIAS, `${nombre}.png`);
+      if (process.env.BRISKO_REFERENCIAS === '1') {
+        mkdirSync(REFERENCIAS, { recursive: true });
+        // Opaque RGB at full compression keeps the committed files small.
+        writeFileSync(ruta, PNG.sync.write(PNG.sync.read(png), { colorType: 2, deflateLevel: 9 }));
+        continue;
+      }
+      expect(existsSync(ruta), `${nombre}.png has no reference`).toBe(true);
+      const ref = PNG.sync.read(readFileSync(ruta));
+      const hoy = PNG.sync.read(png);
+      expect([hoy.width, hoy.height], nombre).toEqual([ref.width, ref.height]);
+      const diff = new PNG({ width: ref.width, height: ref.height });
+      const n = pixelmatch(ref.data, hoy.data, diff.data, ref.width, ref.height, { threshold: UMBRAL });
+      if (n > PARTE_DISTINTA * ref.width * ref.height) {
+        const dir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'test-results');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, `lamina-${nombre}.png`), png);
+        writeFileSync(join(dir, `lamina-${nombre}-diff.png`), PNG.sync.write(diff));
+        distintas.push(`${nombre}: ${n} pixels`);
+      }
+    }
+    expect(distintas).toEqual([]);
+  });
+
+  it('a 64 px sky plot draws nothing, and a different painting fails the comparison', async () => {
+    const p = app.pagina;
+    const [cielo, chico, dial] = await p.evaluate(() => ['cielo', 'cielo-64', 'dial-0.5'].map((n) => window.laminas!.pintar(n)));
+    const leerPng = (url: string) => PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    // Nothing but the card's background.
+    const c = leerPng(chico);
+    const fondo = [...c.data.subarray(0, 4)];
+    for (let i = 0; i < c.data.length; i += 4) if (c.data[i] !== fondo[0] || c.data[i + 1] !== fondo[1] || c.data[i + 2] !== fondo[2]) throw new Error(`pixel ${i / 4} painted`);
+    // The 0.5 m dial against the 5 m reference: the knob and value arc move, far over the allowance.
+    const ref = PNG.sync.read(readFileSync(join(REFERENCIAS, 'dial-5.png')));
+    const d = leerPng(dial);
+    expect(pixelmatch(ref.data, d.data, null, ref.width, ref.height, { threshold: UMBRAL })).toBeGreaterThan(PARTE_DISTINTA * ref.width * ref.height);
+    expect(leerPng(cielo).width).toBe(Math.round(240 * 2.625));
   });
 });
