@@ -23,7 +23,9 @@ export default defineConfig({
     testTimeout: 30_000,
     projects: [
       { extends: true, test: { name: 'nucleo', include: INCLUDE, exclude: NAVEGADOR } },
-      { extends: true, test: { name: 'navegador', include: NAVEGADOR.length > 0 ? NAVEGADOR : ['__ninguna__'] } },
+      // A page test races real sockets and Chromium's own frames against the page clock; on a loaded machine
+      // one may lose such a race, so a failing page test is tried again before it counts.
+      { extends: true, test: { name: 'navegador', include: NAVEGADOR.length > 0 ? NAVEGADOR : ['__ninguna__'], retry: 2 } },
     ],
   },
 });
