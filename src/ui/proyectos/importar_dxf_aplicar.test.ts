@@ -64,7 +64,7 @@ const nuevo: DecisionImportacion = { destino: DestinoPlano.proyectoNuevo, zona: 
 describe('aplicar', () => {
   it('reports a full success in five lines, in order', async () => {
     const { app, pasos } = appDePrueba(null, ['P1', 'P2']);
-    const r = await aplicar(app, nuevo, resumen, '/tmp/obra.dxf');
+    const r = await aplicar(app, nuevo, resumen, '/temporal/obra.dxf');
     expect(r).toEqual({
       esError: false,
       destino: DestinoPlano.proyectoNuevo,
@@ -76,7 +76,7 @@ describe('aplicar', () => {
         'El DXF original no se modificó: se guardó una copia.',
       ].join('\n'),
     });
-    expect(pasos).toEqual(['proyecto Los Cedros', 'plano /tmp/obra.dxf UTM 18S', 'trabajo Replanteo obra', 'puntos 3']);
+    expect(pasos).toEqual(['proyecto Los Cedros', 'plano /temporal/obra.dxf UTM 18S', 'trabajo Replanteo obra', 'puntos 3']);
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('aplicar', () => {
     ['a failing project', 'proyecto', 'No se pudo crear el proyecto.'],
   ] as const)('%s', async (_que, falla, mensaje) => {
     const { app, pasos } = appDePrueba(falla);
-    const r = await aplicar(app, nuevo, resumen, '/tmp/obra.dxf');
+    const r = await aplicar(app, nuevo, resumen, '/temporal/obra.dxf');
     expect(r).toEqual({ esError: true, destino: DestinoPlano.proyectoNuevo, mensaje });
     // Nothing done before the failure is undone, nothing after it runs.
     expect(pasos.at(-1)?.split(' ')[0]).toBe(falla);
@@ -93,8 +93,8 @@ describe('aplicar', () => {
 
   it('uses the current project zone for the current project, whatever the decision carried', async () => {
     const { app, pasos } = appDePrueba(null);
-    const r = await aplicar(app, { ...nuevo, destino: DestinoPlano.proyectoActual, zona: new UtmZone(17, true), importarPuntos: false, crearTrabajo: false }, resumen, '/tmp/obra.dxf');
-    expect(pasos).toEqual(['plano /tmp/obra.dxf UTM 18S']);
+    const r = await aplicar(app, { ...nuevo, destino: DestinoPlano.proyectoActual, zona: new UtmZone(17, true), importarPuntos: false, crearTrabajo: false }, resumen, '/temporal/obra.dxf');
+    expect(pasos).toEqual(['plano /temporal/obra.dxf UTM 18S']);
     expect(r.mensaje).toBe('Plano guardado en el proyecto «Actual» · 3 capas\nEl DXF original no se modificó: se guardó una copia.');
   });
 });
