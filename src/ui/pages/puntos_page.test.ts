@@ -543,16 +543,18 @@ describeNavegador('points tab in Chromium', () => {
       });
       await p.evaluate(() => document.querySelector('[data-punto]')?.scrollIntoView({ block: 'start' }));
       await p.clock.runFor(50);
-      const arriba = await p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
-      expect(arriba.slice(0, especiales.length)).toEqual(especiales.map((e) => e.nombre).reverse());
+      // The list re-renders on React's own scheduler after a scroll, outside the page clock: polled in real time.
+      const tarjetas = () => p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
+      await expect.poll(async () => (await tarjetas()).slice(0, especiales.length), { timeout: 10_000 }).toEqual(especiales.map((e) => e.nombre).reverse());
+      const arriba = await tarjetas();
       expect(arriba.length).toBeLessThan(40);
       expect(await p.evaluate(() => document.querySelector('[data-punto=OBJ1]')!.hasAttribute('data-objetivo'))).toBe(true);
       await foto(p, 'puntos-tarjetas');
 
       await p.evaluate(() => document.querySelector('[data-lista-puntos]')!.scrollTo(0, 1e9));
       await p.clock.runFor(50);
-      const abajo = await p.evaluate(() => Array.from(document.querySelectorAll('[data-punto]')).map((e) => e.getAttribute('data-punto')));
-      expect(abajo.at(-1)).toBe('P00001');
+      await expect.poll(async () => (await tarjetas()).at(-1), { timeout: 10_000 }).toBe('P00001');
+      const abajo = await tarjetas();
       expect(abajo.length).toBeLessThan(40);
     });
   });

@@ -207,33 +207,7 @@ export function Interruptor({
           {subtitulo}
         </span>
       </span>
-      <span
-        aria-hidden="true"
-        style={{
-          flex: 'none',
-          position: 'relative',
-          width: 48,
-          height: 28,
-          borderRadius: 14,
-          background: css(valor ? Paleta.primario : Paleta.superficieMaxima),
-          border: `2px solid ${css(valor ? Paleta.primario : Paleta.apagado)}`,
-          boxSizing: 'border-box',
-          transition: TRANSICION,
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: valor ? 2 : 5,
-            left: valor ? 22 : 5,
-            width: valor ? 20 : 14,
-            height: valor ? 20 : 14,
-            borderRadius: '50%',
-            background: css(valor ? Paleta.sobrePrimario : Paleta.apagado),
-            transition: `left ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`,
-          }}
-        />
-      </span>
+      <PistaInterruptor valor={valor} />
     </button>
   );
 }
@@ -262,6 +236,39 @@ const DOS_LINEAS = Object.freeze({
   textAlign: 'center',
   lineHeight: 1.15,
 } satisfies CSSProperties);
+
+/** The track and thumb of a switch, drawn beside its texts by the rows that hold one. */
+export function PistaInterruptor({ valor }: { valor: boolean }): ReactElement {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        flex: 'none',
+        position: 'relative',
+        width: 48,
+        height: 28,
+        borderRadius: 14,
+        background: css(valor ? Paleta.primario : Paleta.superficieMaxima),
+        border: `2px solid ${css(valor ? Paleta.primario : Paleta.apagado)}`,
+        boxSizing: 'border-box',
+        transition: TRANSICION,
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          top: valor ? 2 : 5,
+          left: valor ? 22 : 5,
+          width: valor ? 20 : 14,
+          height: valor ? 20 : 14,
+          borderRadius: '50%',
+          background: css(valor ? Paleta.sobrePrimario : Paleta.apagado),
+          transition: `left ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`,
+        }}
+      />
+    </span>
+  );
+}
 
 /** A filled button; without an action it is drawn disabled. */
 export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colorTexto, clave, estilo }: BotonProps): ReactElement {

@@ -15,7 +15,7 @@ import { type Argb, conOpacidad, css } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 import { MetricTamano, MetricTile } from '../../widgets/metric_tile.js';
 import { SectionCard } from '../../widgets/section_card.js';
-import { BotonContorno, BotonRelleno, BotonTexto } from '../puntos/controles.js';
+import { BotonContorno, BotonRelleno, BotonTexto, PistaInterruptor } from '../puntos/controles.js';
 import { colorEdadCorreccion, colorLineaBase } from '../estado/estado_vista.js';
 import { HojaFuentes } from './hoja_fuentes.js';
 import { IconoRtk, type NombreIconoRtk } from './iconos_rtk.js';
@@ -434,33 +434,7 @@ function InterruptorRtk({ titulo, subtitulo, valor, alCambiar, clave }: { titulo
         <span style={{ fontSize: 14, color: css(Paleta.texto), lineHeight: 1.3 }}>{titulo}</span>
         <span style={{ fontSize: 13, color: css(Paleta.textoSecundario), lineHeight: 1.35 }}>{subtitulo}</span>
       </span>
-      <span
-        aria-hidden="true"
-        style={{
-          flex: 'none',
-          position: 'relative',
-          width: 48,
-          height: 28,
-          borderRadius: 14,
-          background: css(valor ? Paleta.primario : Paleta.superficieMaxima),
-          border: `2px solid ${css(valor ? Paleta.primario : Paleta.apagado)}`,
-          boxSizing: 'border-box',
-          transition: TRANSICION,
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: valor ? 2 : 5,
-            left: valor ? 22 : 5,
-            width: valor ? 20 : 14,
-            height: valor ? 20 : 14,
-            borderRadius: '50%',
-            background: css(valor ? Paleta.sobrePrimario : Paleta.apagado),
-            transition: `left ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`,
-          }}
-        />
-      </span>
+      <PistaInterruptor valor={valor} />
     </button>
   );
 }
