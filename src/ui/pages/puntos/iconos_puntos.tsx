@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { useColorIcono } from '../../icons/color_icono.js';
-import { type Argb, css } from '../../theme/color.js';
+import { IconoTrazo } from '../../icons/icono_trazo.js';
+import type { Argb } from '../../theme/color.js';
 
 // Line drawings of the points tab on the 24 × 24 grid, stroked in the given colour.
 const TRAZOS = {
@@ -36,22 +36,5 @@ const TRAZOS = {
 export type IconoPuntos = keyof typeof TRAZOS;
 
 export function IconoP({ nombre, size = 20, color }: { nombre: IconoPuntos; size?: number; color?: Argb | null }): ReactElement {
-  const c = useColorIcono(color);
-  return (
-    <svg
-      data-icono={nombre}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={css(c)}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
-      <path d={TRAZOS[nombre]} />
-    </svg>
-  );
+  return <IconoTrazo nombre={nombre} d={TRAZOS[nombre]} size={size} color={color} grosor={1.8} />;
 }
