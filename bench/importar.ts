@@ -21,7 +21,7 @@ import type { CDPSession, Page } from 'playwright-core';
 // eslint-disable-next-line no-restricted-imports -- the peer is the read and georeference alone, not the worker job around them
 import { leerYGeorreferenciar } from '../src/core/cad/georreferencia.js';
 import { UtmZone } from '../src/core/geo/index.js';
-import { abrirApp, cerrarNavegador } from '../src/testing/navegador.js';
+import { cerrarNavegador, iniciarHostDePrueba, navegador } from '../src/testing/navegador.js';
 import { ServidorTeselasPrueba } from '../src/testing/servidor_teselas.js';
 import { generarDxfBench } from './generar_dxf.js';
 
@@ -77,14 +77,15 @@ async function main(): Promise<void> {
   console.log(`Node leerYGeorreferenciar: ${(nodo.ms / 1000).toFixed(2)} s; ${nodo.detalle}`);
 
   const srv = await ServidorTeselasPrueba.iniciar();
-  const app = await abrirApp({ teselas: { origenes: srv.origenes } });
+  // A context of its own, without the tests' page clock: the page's own clock times the import.
+  const host = await iniciarHostDePrueba(undefined, { origenes: srv.origenes });
+  const contexto = await (await navegador()).newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, locale: 'es-PE', timezoneId: 'America/Lima' });
   try {
-    const p = app.pagina;
-    await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/mapa_app.html#t=${app.host.host.token}`);
+    const p = await contexto.newPage();
+    await p.goto(`http://127.0.0.1:${host.host.puerto}/src/testing/pagina/mapa_app.html#t=${host.host.token}`);
     await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 30_000 });
     const error = await p.evaluate(() => window.pruebaError ?? null);
     if (error !== null) throw new Error(`the map page did not start: ${error}`);
-    await p.clock.resume();
     // tsx names the functions it compiles with a helper the page lacks.
     await p.evaluate('globalThis.__name = (f) => f');
     await p.waitForFunction(() => {
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
     });
     await p.waitForFunction(() => document.querySelector('.hoja-destino') === null && document.querySelector('.panel-capas .aviso-mapa') !== null, undefined, { timeout: 30_000 });
     const fin = Date.now() + 30_000;
-    while ((await readdir(app.host.temporal)).some((n) => n.startsWith('brisko_dxf_')) && Date.now() < fin) await p.waitForTimeout(100);
+    while ((await readdir(host.temporal)).some((n) => n.startsWith('brisko_dxf_')) && Date.now() < fin) await p.waitForTimeout(100);
     await asentar(p, cdp);
     const despues = proceso(pid);
     const pico = proceso(pid).hwmKb;
@@ -179,7 +180,8 @@ async function main(): Promise<void> {
     const picoR = ((pico - antes.rssKb) * 1024) / tam;
     console.log(`ratio tiempo=${tiempo.toFixed(2)} (goal ≥ 0.5) memoria=${memoria.toFixed(2)} (goal ≤ 1.75) pico=${picoR.toFixed(2)} (goal ≤ 3.5)`);
   } finally {
-    await app.cerrar();
+    await contexto.close();
+    await host.cerrar();
     await cerrarNavegador();
     await srv.cerrar();
   }

@@ -109,8 +109,9 @@ async function abrirPanel(p: Page): Promise<void> {
 }
 
 /**
- * Holds the plan controller's own size check of a file named so (the second size
- * asked for it, made behind the progress dialog) until released: the read waits there.
+ * Holds the plan controller's own size check of a file picked by its path (the
+ * second size asked for it, made behind the progress dialog) until released:
+ * the read waits there.
  */
 async function retenerLectura(p: Page, nombre: string): Promise<{ retenida: Promise<void>; soltar(): Promise<void> }> {
   let vistas = 0;
@@ -135,6 +136,31 @@ async function retenerLectura(p: Page, nombre: string): Promise<{ retenida: Prom
       await p.unroute(patron);
     },
   };
+}
+
+/** Counts the page's background workers as they end, from now on. */
+async function contarTrabajos(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    const w = window as unknown as { trabajosTerminados?: number };
+    if (w.trabajosTerminados !== undefined) return;
+    w.trabajosTerminados = 0;
+    const Base = window.Worker;
+    window.Worker = class extends Base {
+      override terminate(): void {
+        w.trabajosTerminados!++;
+        super.terminate();
+      }
+    };
+  });
+}
+
+const trabajosTerminados = (p: Page): Promise<number> => p.evaluate(() => (window as unknown as { trabajosTerminados: number }).trabajosTerminados);
+
+/** A copy of the Lima works plan in the host's documents, picked next through the path branch. */
+async function elegirCopiaLima(p: Page, documentos: string, nombre: string): Promise<void> {
+  await mkdir(join(documentos, 'entrada'), { recursive: true });
+  await writeFile(join(documentos, 'entrada', nombre), await readFile(OBRA_LIMA));
+  await p.evaluate((n) => window.mapaApp!.elegirRutas({ kind: 'path', name: n, path: `/documentos/entrada/${n}` }), nombre);
 }
 
 const hayProgreso = (p: Page): Promise<boolean> =>
@@ -420,9 +446,10 @@ describeNavegador('DXF import assistant in Chromium', () => {
     await abrirPanel(p);
     const errores: string[] = [];
     p.on('pageerror', (e) => errores.push(String(e)));
-    const r = await retenerLectura(p, 'obra_lima_18s.dxf');
+    const r = await retenerLectura(p, 'obra_retenida.dxf');
     try {
-      await importar(p, OBRA_LIMA);
+      await elegirCopiaLima(p, app.host.documentos, 'obra_retenida.dxf');
+      await importar(p);
       await r.retenida;
       await esperar(p, () => document.querySelector('.capa-overlay [aria-busy=true]') !== null, 'the progress dialog');
       expect(await hayProgreso(p)).toBe(true);
@@ -449,23 +476,26 @@ describeNavegador('DXF import assistant in Chromium', () => {
     expect(errores).toEqual([]);
   }, 120_000);
 
-  it('ends quietly when the panel closes with its page during the read, leaving no copy', async () => {
+  it('ends quietly when the panel closes with its page during the read', async () => {
     await abrirPanel(p);
     const errores: string[] = [];
     p.on('pageerror', (e) => errores.push(String(e)));
-    const r = await retenerLectura(p, 'obra_lima_18s.dxf');
+    await contarTrabajos(p);
+    const r = await retenerLectura(p, 'obra_cerrada.dxf');
     try {
-      await importar(p, OBRA_LIMA);
+      await elegirCopiaLima(p, app.host.documentos, 'obra_cerrada.dxf');
+      await importar(p);
       await r.retenida;
       await esperar(p, () => document.querySelector('.capa-overlay [aria-busy=true]') !== null, 'the progress dialog');
+      const antes = await trabajosTerminados(p);
       await p.evaluate(() => window.mapaApp!.desmontar());
       expect(await hay(p, '.panel-capas')).toBe(false);
       await r.soltar();
-      // The run ends once its copy of the picked bytes is gone.
+      // The run ends with its second worker: the plan's read, then the points' extraction.
       const fin = Date.now() + 30_000;
-      while ((await copiasTemporales()).length > 0 && Date.now() < fin) await p.clock.runFor(50);
-      expect(await copiasTemporales()).toEqual([]);
-      await esperar(p, () => !window.mapaApp!.planos.cargando, 'the read ends');
+      while ((await trabajosTerminados(p)) < antes + 2 && Date.now() < fin) await p.clock.runFor(50);
+      expect(await trabajosTerminados(p)).toBe(antes + 2);
+      expect(await p.evaluate(() => window.mapaApp!.planos.nombreVisible)).toBe('obra_cerrada.dxf');
     } finally {
       await r.soltar();
       await p.evaluate(() => window.mapaApp!.montar());
