@@ -134,10 +134,9 @@ async function main(): Promise<void> {
       requestAnimationFrame(mirar);
     });
 
-    const boton = await p.$('[data-boton=importarPlano]');
-    const caja = (await boton!.boundingBox())!;
     const eleccion = p.waitForEvent('filechooser');
-    await p.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    // Playwright's click waits for the sheet to stop moving: a click while it slides in misses.
+    await p.click('[data-boton=importarPlano]');
     await (await eleccion).setFiles(ruta);
     await p.waitForFunction(
       () => {
