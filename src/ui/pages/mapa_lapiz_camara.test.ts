@@ -1,0 +1,261 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UtmProjection, UtmZone } from '../../core/geo/index.js';
+import { capturaDeTexto } from '../../testing/captura_nmea.js';
+import { abrirMapaApp, camaraDe, EntradaCdp, esperarMapaApp, hasta, paseoLima, pulsar } from '../../testing/mapa_app_prueba.js';
+import { abrirApp, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
+import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
+import { ServidorTeselasPrueba } from '../../testing/servidor_teselas.js';
+import { PROJECT_ROOT } from '../../testing/shared_data.js';
+import { gms } from './mapa/calculos_mapa.js';
+
+// Debian's python3 with python3-ezdxf, not the first python3 on PATH.
+const PYTHON = '/usr/bin/python3';
+const Z18S = new UtmZone(18, true);
+const DPR = 2.625;
+
+const texto = (p: Page, sel: string): Promise<string | null> => p.evaluate((s) => document.querySelector(s)?.textContent ?? null, sel);
+const hay = (p: Page, sel: string): Promise<boolean> => p.evaluate((s) => document.querySelector(s) !== null, sel);
+
+/** Epoch seconds, whole, so a time stamp a few hundred milliseconds on is as exact as a double allows. */
+function instante(): number {
+  let t = Math.floor(Date.now() / 1000) + 10;
+  // 400 ms on must not read a hair short.
+  while (t + 0.4 - t < 0.4) t++;
+  return t;
+}
+
+/**
+ * The latitude/longitude under screen point (x, y) of a Web Mercator view of
+ * 512-px tiles at zoom `z`, centred at (lat, lon) in the middle of a w × h
+ * screen and turned so that azimuth `rumbo` points up. Worked out here, apart
+ * from the map, so that a reading is checked against more than the map itself.
+ */
+function bajoPantalla(c: { lat: number; lon: number; zoomMl: number; rumbo: number; w: number; h: number }, x: number, y: number): { lat: number; lon: number } {
+  const mundo = 512 * 2 ** c.zoomMl;
+  const mx = ((c.lon + 180) / 360) * mundo;
+  const my = ((1 - Math.log(Math.tan(Math.PI / 4 + (c.lat * Math.PI) / 360)) / Math.PI) / 2) * mundo;
+  const dx = x - c.w / 2;
+  const dy = y - c.h / 2;
+  const b = (c.rumbo * Math.PI) / 180;
+  // Screen right is azimuth rumbo + 90°, screen up is azimuth rumbo.
+  const este = dx * Math.cos(b) - dy * Math.sin(b);
+  const norte = -dx * Math.sin(b) - dy * Math.cos(b);
+  const px = mx + este;
+  const py = my - norte;
+  const lon = (px / mundo) * 360 - 180;
+  const lat = ((2 * Math.atan(Math.exp(Math.PI * (1 - (2 * py) / mundo))) - Math.PI / 2) * 180) / Math.PI;
+  return { lat, lon };
+}
+
+/** The grid reading of a point, worked out from the projection. */
+function lecturaEsperada(punto: { lat: number; lon: number }, receptor: { lat: number; lon: number } | null): [string, string | null] {
+  const pr = new UtmProjection(Z18S);
+  const u = pr.forward(punto.lat, punto.lon);
+  const linea = `E ${u.easting.toFixed(3)}   N ${u.northing.toFixed(3)}`;
+  if (receptor === null) return [linea, null];
+  const r = pr.forward(receptor.lat, receptor.lon);
+  const de = u.easting - r.easting;
+  const dn = u.northing - r.northing;
+  const az = ((Math.atan2(de, dn) * 180) / Math.PI + 360) % 360;
+  return [linea, `D ${Math.hypot(de, dn).toFixed(3)} m   Az ${gms(az)}`];
+}
+
+const vista = (p: Page) =>
+  p.evaluate(() => {
+    const m = window.mapaApp!.mapa!;
+    const c = m.getCenter();
+    const cv = m.getContainer();
+    return { lat: c.lat, lon: c.lng, zoomMl: m.getZoom(), rumbo: m.getBearing(), w: cv.clientWidth, h: cv.clientHeight };
+  });
+
+const receptorDe = (p: Page) => p.evaluate(() => ({ lat: window.mapaApp!.brisko.app.gnss.latitudeDeg!, lon: window.mapaApp!.brisko.app.gnss.longitudeDeg! }));
+
+const caja = (p: Page, sel: string) => p.evaluate((s) => document.querySelector(s)?.getBoundingClientRect().toJSON() as DOMRect | undefined, sel);
+
+/** Screenshot at each phone width, for a person to look at. */
+async function fotoA(p: Page, nombre: string, ancho: number, alto: number): Promise<string> {
+  const dir = join(PROJECT_ROOT, 'test-results');
+  mkdirSync(dir, { recursive: true });
+  const ruta = join(dir, `${nombre}-${ancho}.png`);
+  await p.screenshot({ path: ruta, animations: 'disabled' });
+  return ruta;
+}
+
+describeNavegador('map page: camera and stylus in Chromium', () => {
+  let srv: ServidorTeselasPrueba;
+  let app: AppAbierta;
+  let r: ReceptorSimulado;
+  let p: Page;
+  let cdp: EntradaCdp;
+  /** Sends the walk up to its n-th epoch and waits until the app holds it. */
+  const epocas = async (n: number): Promise<void> => {
+    await r.enviarHasta(2 * n);
+    await hasta(p, (lon) => window.mapaApp!.brisko.app.gnss.longitudeDeg === lon && window.mapaApp!.brisko.app.utm !== null, -77.0428 + (n - 1) * 0.0000184);
+  };
+  beforeAll(async () => {
+    srv = await ServidorTeselasPrueba.iniciar();
+    app = await abrirApp({ teselas: { origenes: srv.origenes } });
+    r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(paseoLima(60)) });
+    p = await abrirMapaApp(app);
+    cdp = await EntradaCdp.abrir(app, p);
+    await p.evaluate(([h, puerto]) => void window.mapaApp!.conectarReceptor(h, puerto), [r.host, r.puerto] as const);
+    await r.esperarConexion();
+    await epocas(4);
+  });
+  afterAll(async () => {
+    await cdp?.cerrar();
+    await r?.cerrar();
+    await app?.cerrar();
+    await srv?.cerrar();
+  });
+
+  describe('camera', () => {
+    it('a finger drag stops following; a two-finger turn rotates, the needle points at the map north, and its tap turns north up', async () => {
+      await pulsar(p, 'Centrar en mi posición');
+      await hasta(p, () => document.querySelector('[aria-label="Dejar de seguir"]') !== null);
+      await esperarMapaApp(p);
+      const antes = await camaraDe(p);
+      await cdp.dedos([[200, 500]], [[120, 380]]);
+      await hasta(p, () => document.querySelector('[aria-label="Centrar en mi posición"]') !== null);
+      // The fling after the lift is the gesture's too.
+      await esperarMapaApp(p);
+      const despues = await camaraDe(p);
+      expect(despues.zoom).toBeCloseTo(antes.zoom, 6);
+      expect(Math.hypot(despues.lat - antes.lat, despues.lon - antes.lon)).toBeGreaterThan(0);
+      // The receiver goes on moving; the camera no longer follows it.
+      await epocas(7);
+      await p.clock.runFor(100);
+      expect(await camaraDe(p)).toEqual(despues);
+
+      await cdp.girar([206, 450], 110, 60);
+      const girada = await camaraDe(p);
+      // The turn is taken once past maplibre-gl's threshold; fingers turned clockwise turn the map clockwise.
+      expect(girada.rotacion).toBeGreaterThan(30);
+      expect(girada.rotacion).toBeLessThanOrEqual(60.5);
+      await hasta(p, () => document.querySelector('[aria-label="Norte arriba"]')?.closest('button')?.dataset.activo === 'true');
+      // Once the lit needle has faded in, alone.
+      await hasta(p, () => document.querySelectorAll('svg.aguja').length === 1);
+      const norte = await p.evaluate(() => {
+        const m = window.mapaApp!.mapa!;
+        const c = m.getCenter();
+        const a = m.project(c);
+        const b = m.project([c.lng, c.lat + 0.0001]);
+        const t = new DOMMatrix(getComputedStyle(document.querySelector('svg.aguja')!).transform);
+        // The needle's north is (0, −1) of its own drawing.
+        return { mapa: Math.atan2(b.x - a.x, -(b.y - a.y)), aguja: Math.atan2(-t.c, t.d) };
+      });
+      const grados = (x: number) => (x * 180) / Math.PI;
+      expect(grados(norte.mapa)).toBeGreaterThan(30);
+      expect(grados(norte.aguja)).toBeCloseTo(grados(norte.mapa), 1);
+      await pulsar(p, 'Norte arriba');
+      expect((await camaraDe(p)).rotacion).toBe(0);
+      await hasta(p, () => document.querySelector('[aria-label="Norte arriba"]')?.closest('button')?.dataset.activo === 'false');
+    });
+
+    it('centre, zoom and rotation stay exact through a lost and restored WebGL context, with the receiver notifying meanwhile, and on a remount', async () => {
+      await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ center: [-77.04301234567, -12.04612345678], zoom: 14.3721, bearing: -37.25 }));
+      await esperarMapaApp(p);
+      const antes = await camaraDe(p);
+      const escala = await texto(p, '.texto-escala');
+      const errores: string[] = [];
+      p.on('pageerror', (e) => errores.push(String(e)));
+      await p.evaluate(() => {
+        const gl = window.mapaApp!.mapa!.getCanvas().getContext('webgl2')!;
+        (window as unknown as { perdida: WEBGL_lose_context }).perdida = gl.getExtension('WEBGL_lose_context')!;
+        (window as unknown as { perdida: WEBGL_lose_context }).perdida.loseContext();
+      });
+      await hasta(p, () => window.mapaApp!.mapa!.getCanvas().getContext('webgl2')!.isContextLost());
+      // Notifications while the context is gone rebuild the page.
+      await epocas(10);
+      await p.clock.runFor(200);
+      await p.evaluate(() => (window as unknown as { perdida: WEBGL_lose_context }).perdida.restoreContext());
+      await hasta(p, () => !window.mapaApp!.mapa!.getCanvas().getContext('webgl2')!.isContextLost());
+      await esperarMapaApp(p);
+      expect(errores).toEqual([]);
+      expect(await camaraDe(p)).toEqual(antes);
+      expect(await texto(p, '.texto-escala')).toBe(escala);
+      expect(await hay(p, '.mapa-page')).toBe(true);
+      // Still a map that answers: the overlays' sources are back.
+      expect(await p.evaluate(() => window.mapaApp!.mapa!.getSource('circulo') !== undefined)).toBe(true);
+
+      await p.evaluate(() => window.mapaApp!.desmontar());
+      await p.evaluate(() => window.mapaApp!.montar());
+      await hasta(p, () => window.mapaApp!.mapa != null);
+      expect(await camaraDe(p)).toEqual(antes);
+    });
+
+    it('"1 cm": the scale bar reads "1 m" over 100 px and a 1.000 m square of the plan measures 100 ± 1 px on the screenshot', async () => {
+      await epocas(14);
+      const rec = await receptorDe(p);
+      const u = new UtmProjection(Z18S).forward(rec.lat, rec.lon);
+      const e0 = Math.round(u.easting * 1000) / 1000;
+      const n0 = Math.round(u.northing * 1000) / 1000;
+      const cuadro = [
+        [e0 - 0.5, n0 - 0.5],
+        [e0 + 0.5, n0 - 0.5],
+        [e0 + 0.5, n0 + 0.5],
+        [e0 - 0.5, n0 + 0.5],
+      ];
+      const py = `
+import sys, ezdxf
+doc = ezdxf.new('R2010', setup=False)
+doc.header['$INSUNITS'] = 6
+doc.modelspace().add_lwpolyline(${JSON.stringify(cuadro)}, close=True, dxfattribs={'layer': 'CUADRO', 'color': 1})
+doc.saveas(sys.argv[1])
+`;
+      const s = spawnSync(PYTHON, ['-c', py, join(app.host.documentos, 'cuadro.dxf')], { encoding: 'utf8' });
+      expect(s.status, s.stderr).toBe(0);
+      expect(await p.evaluate(() => window.mapaApp!.importarPlano('/documentos/cuadro.dxf', 18))).toMatch(/^Plano «cuadro.dxf»: 1 capa/);
+      await hasta(p, () => window.mapaApp!.planos.capas.length === 1);
+      // Measured along the screen's axes on a map turned north up.
+      await pulsar(p, 'Norte arriba');
+      await pulsar(p, 'Acercar a 1 cm por píxel');
+      await esperarMapaApp(p);
+      const c = await camaraDe(p);
+      expect(c.zoom).toBeCloseTo(Math.log2((Math.cos((rec.lat * Math.PI) / 180) * 156543.03392804097) / 0.01), 9);
+      await hasta(p, () => document.querySelector('.texto-escala')?.textContent === '1 m');
+      const barra = (await caja(p, '.barra-escala'))!;
+      expect(barra.width).toBeGreaterThan(99.5);
+      expect(barra.width).toBeLessThan(100.5);
+
+      // The square's edges on the screenshot: the plan drawn, less the plan hidden.
+      const centro = await p.evaluate(() => {
+        const m = window.mapaApp!.mapa!;
+        const q = m.project(m.getCenter());
+        return { x: q.x, y: q.y };
+      });
+      const con = PNG.sync.read(await p.screenshot());
+      await p.evaluate(() => window.mapaApp!.mapa!.setLayoutProperty('plano-lineas', 'visibility', 'none'));
+      await esperarMapaApp(p);
+      const sin = PNG.sync.read(await p.screenshot());
+      await p.evaluate(() => window.mapaApp!.mapa!.setLayoutProperty('plano-lineas', 'visibility', 'visible'));
+      const dif = (x: number, y: number) => {
+        const o = (y * con.width + x) * 4;
+        return Math.abs(con.data[o]! - sin.data[o]!) + Math.abs(con.data[o + 1]! - sin.data[o + 1]!) + Math.abs(con.data[o + 2]! - sin.data[o + 2]!);
+      };
+      /** The weighted centre, in CSS px, of the line crossing [a, b) along a row or a column. */
+      const borde = (fijo: number, a: number, b: number, fila: boolean) => {
+        let suma = 0;
+        let peso = 0;
+        for (let k = Math.round(a * DPR); k < Math.round(b * DPR); k++) {
+          const d = fila ? dif(k, Math.round(fijo * DPR)) : dif(Math.round(fijo * DPR), k);
+          suma += d * (k + 0.5);
+          peso += d;
+        }
+        expect(peso, 'a plan line is drawn there').toBeGreaterThan(200);
+        return suma / peso / DPR;
+      };
+      for (const d of [-25, 25]) {
+        const ancho = borde(centro.y + d, centro.x + 20, centro.x + 80, true) - borde(centro.y + d, centro.x - 80, centro.x - 20, true);
+        const alto = borde(centro.x + d, centro.y + 20, centro.y + 80, false) - borde(centro.x + d, centro.y - 80, centro.y - 20, false);
+        expect(Math.abs(ancho - 100), `width ${ancho}`).toBeLessThanOrEqual(1);
+        expect(Math.abs(alto - 100), `height ${alto}`).toBeLessThanOrEqual(1);
+      }
+    });
+  });
+});
