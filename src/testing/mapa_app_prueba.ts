@@ -92,8 +92,18 @@ export class EntradaCdp {
     return new EntradaCdp(p, await app.contexto.newCDPSession(p));
   }
 
-  /** A pen event; `t` is the event's time stamp in seconds since the epoch. */
-  async lapiz(tipo: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number, t: number, o: { buttons?: number; button?: 'left' | 'right' | 'middle' | 'none' } = {}): Promise<void> {
+  /**
+   * A pen event; `t` is its time stamp in seconds since the epoch. Under the
+   * page clock the page reads an event's time stamp from that clock instead,
+   * so the clock then runs `correrMs`.
+   */
+  async lapiz(
+    tipo: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+    x: number,
+    y: number,
+    t: number,
+    o: { buttons?: number; button?: 'left' | 'right' | 'middle' | 'none'; correrMs?: number } = {},
+  ): Promise<void> {
     await this.s.send('Input.dispatchMouseEvent', {
       type: tipo,
       x,
@@ -104,12 +114,18 @@ export class EntradaCdp {
       clickCount: tipo === 'mouseMoved' ? 0 : 1,
       timestamp: t,
     });
-    await this.p.clock.runFor(20);
+    if (o.correrMs !== 0) await this.p.clock.runFor(o.correrMs ?? 20);
   }
 
-  /** A pen tap from `a` to `b` lasting `ms`, starting at `t` (epoch seconds). */
+  /**
+   * A pen tap pressed at `a` at `t` (epoch seconds), dragged to `b` halfway
+   * through, released there `ms` later on the page clock and on the stamps.
+   */
   async tapLapiz(a: Punto, b: Punto, t: number, ms: number): Promise<void> {
-    await this.lapiz('mousePressed', a[0], a[1], t);
+    const mitad = Math.floor(ms / 2);
+    await this.lapiz('mousePressed', a[0], a[1], t, { correrMs: mitad });
+    if (a[0] !== b[0] || a[1] !== b[1]) await this.lapiz('mouseMoved', b[0], b[1], t + mitad / 1000, { buttons: 1, button: 'left', correrMs: ms - mitad });
+    else await this.p.clock.runFor(ms - mitad);
     await this.lapiz('mouseReleased', b[0], b[1], t + ms / 1000);
   }
 

@@ -258,4 +258,118 @@ doc.saveas(sys.argv[1])
       }
     });
   });
+
+  describe('stylus', () => {
+    let t = 0;
+    /** A pen time stamp that only moves on, in epoch seconds. */
+    const luego = (s = 5): number => (t = (t === 0 ? instante() : t) + s);
+    const marca = (sel = '.marca-lapiz') => texto(p, `${sel} .linea-coordenadas`);
+    const fijada = () => hay(p, '.marca-lapiz.fijada');
+    /** A side-button press clears any pin. */
+    const limpiar = async () => {
+      const s = luego();
+      await cdp.lapiz('mousePressed', 60, 700, s, { buttons: 2, button: 'right' });
+      await cdp.lapiz('mouseReleased', 60, 700, s + 0.05, { button: 'right' });
+      await expect.poll(fijada).toBe(false);
+    };
+    /** Where the pinned crosshair sits, and where its point is on the map now. */
+    const fijo = () =>
+      p.evaluate(() => {
+        const c = document.querySelector('.marca-lapiz.fijada circle');
+        return c === null ? null : { x: Number(c.getAttribute('cx')), y: Number(c.getAttribute('cy')) };
+      });
+
+    beforeAll(async () => {
+      const rec = await receptorDe(p);
+      await p.evaluate((c) => window.mapaApp!.mapa!.jumpTo({ center: [c.lon, c.lat], zoom: 20.2, bearing: 40 }), rec);
+      await esperarMapaApp(p);
+    });
+
+    it('hover reads the grid position under the pen to the millimetre on a turned map, with distance and azimuth from the receiver', async () => {
+      for (const [zoom, rumbo, x, y] of [
+        [20.2, 40, 150, 400],
+        [20.2, 40, 331, 702],
+        [23.6, -123.4, 77, 255],
+        [16.3, 171.25, 390, 120],
+      ] as const) {
+        const rec = await receptorDe(p);
+        await p.evaluate(([c, z, b]) => window.mapaApp!.mapa!.jumpTo({ center: [c.lon, c.lat], zoom: z, bearing: b }), [rec, zoom, rumbo] as const);
+        await cdp.lapiz('mouseMoved', x, y, luego());
+        const [coordenadas, distancia] = lecturaEsperada(bajoPantalla(await vista(p), x, y), rec);
+        await expect.poll(() => marca(), `${zoom} ${rumbo} (${x}, ${y})`).toBe(coordenadas);
+        expect(await texto(p, '.marca-lapiz .linea-distancia')).toBe(distancia);
+        expect(await p.evaluate(() => [...document.querySelectorAll('.marca-lapiz circle')].map((c) => [Number(c.getAttribute('cx')), Number(c.getAttribute('cy'))]))).toEqual([[x, y]]);
+        expect(await fijada()).toBe(false);
+        // The hover mark is blue.
+        expect(await p.evaluate(() => getComputedStyle(document.querySelector('.marca-lapiz .linea-distancia')!).color)).toBe('rgb(110, 168, 255)');
+      }
+      await p.evaluate((c) => window.mapaApp!.mapa!.jumpTo({ center: [c.lon, c.lat], zoom: 20.2, bearing: 40 }), await receptorDe(p));
+    });
+
+    it('the hover mark hides 1.5 s after the last hover on the page clock, and at once when the pen leaves for a control', async () => {
+      const s = luego();
+      await cdp.lapiz('mouseMoved', 150, 400, s);
+      await expect.poll(() => hay(p, '.marca-lapiz')).toBe(true);
+      await p.clock.runFor(1400);
+      // Each hover starts the wait again.
+      await cdp.lapiz('mouseMoved', 160, 410, s + 1.4);
+      await p.clock.runFor(1400);
+      await cdp.lapiz('mouseMoved', 160, 410, s + 2.8);
+      await p.clock.runFor(1470);
+      expect(await hay(p, '.marca-lapiz')).toBe(true);
+      await p.clock.runFor(30);
+      await expect.poll(() => hay(p, '.marca-lapiz')).toBe(false);
+
+      await cdp.lapiz('mouseMoved', 150, 400, luego());
+      await expect.poll(() => hay(p, '.marca-lapiz')).toBe(true);
+      const b = (await caja(p, '[aria-label="Acercar"]'))!;
+      await cdp.lapiz('mouseMoved', b.x + b.width / 2, b.y + b.height / 2, t + 0.05);
+      await expect.poll(() => hay(p, '.marca-lapiz')).toBe(false);
+    });
+
+    it('a pen tap of 17 px within 399 ms pins the point under the release; 18 px or 400 ms pins nothing, and the map takes the pen drag', async () => {
+      const tiempos: number[] = [];
+      await p.exposeFunction('anotarTiempo', (x: number) => void tiempos.push(x));
+      await p.evaluate(() => {
+        for (const tipo of ['pointerdown', 'pointerup']) addEventListener(tipo, (e) => void (window as unknown as { anotarTiempo(x: number): void }).anotarTiempo(e.timeStamp), true);
+      });
+      for (const [dx, dy, ms, pinta] of [
+        [17, 0, 399, true],
+        [0, -17, 399, true],
+        [18, 0, 399, false],
+        [0, 18, 100, false],
+        [17, 0, 400, false],
+        [0, 0, 400, false],
+        [12, 12, 50, true],
+      ] as const) {
+        const a = [200, 300] as const;
+        const b = [200 + dx, 300 + dy] as const;
+        const antes = await camaraDe(p);
+        // The pen's own drag on the way: maplibre-gl pans with it.
+        await cdp.tapLapiz(a, b, luego(), ms);
+        const [coordenadas] = lecturaEsperada(bajoPantalla(await vista(p), b[0], b[1]), null);
+        const caso = `${dx}, ${dy} px in ${ms} ms`;
+        // The page sees the pen's own time stamps.
+        await expect.poll(() => tiempos.length).toBe(2);
+        expect(tiempos[1]! - tiempos[0]!, caso).toBeCloseTo(ms, 3);
+        tiempos.length = 0;
+        if (pinta) {
+          await expect.poll(fijada, caso).toBe(true);
+          expect(await marca('.marca-lapiz.fijada'), caso).toBe(coordenadas);
+          await limpiar();
+        } else {
+          // A pen hover afterwards flushes what the release did.
+          await cdp.lapiz('mouseMoved', 100, 600, luego(1));
+          await expect.poll(() => hay(p, '.marca-lapiz')).toBe(true);
+          expect(await fijada(), caso).toBe(false);
+        }
+        if (dx !== 0 || dy !== 0) {
+          await esperarMapaApp(p);
+          const tras = await camaraDe(p);
+          expect(Math.hypot(tras.lat - antes.lat, tras.lon - antes.lon), caso).toBeGreaterThan(0);
+        }
+        tiempos.length = 0;
+      }
+    });
+  });
 });
