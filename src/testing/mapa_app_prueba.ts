@@ -37,7 +37,7 @@ export async function abrirMapaApp(app: AppAbierta): Promise<Page> {
 export async function hasta<A>(p: Page, condicion: (a: A) => boolean, arg?: A, limiteMs = 20_000): Promise<void> {
   const fin = Date.now() + limiteMs;
   for (;;) {
-    if (await p.evaluate(condicion, arg as A)) return;
+    if (await p.evaluate(condicion as (a: unknown) => boolean, arg)) return;
     if (Date.now() > fin) throw new Error(`never held: ${condicion.toString()}`);
     await p.clock.runFor(30);
   }

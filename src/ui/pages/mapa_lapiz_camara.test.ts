@@ -78,7 +78,7 @@ const receptorDe = (p: Page) => p.evaluate(() => ({ lat: window.mapaApp!.brisko.
 const caja = (p: Page, sel: string) => p.evaluate((s) => document.querySelector(s)?.getBoundingClientRect().toJSON() as DOMRect | undefined, sel);
 
 /** Screenshot at each phone width, for a person to look at. */
-async function fotoA(p: Page, nombre: string, ancho: number, alto: number): Promise<string> {
+async function fotoA(p: Page, nombre: string, ancho: number): Promise<string> {
   const dir = join(PROJECT_ROOT, 'test-results');
   mkdirSync(dir, { recursive: true });
   const ruta = join(dir, `${nombre}-${ancho}.png`);
@@ -92,10 +92,26 @@ describeNavegador('map page: camera and stylus in Chromium', () => {
   let r: ReceptorSimulado;
   let p: Page;
   let cdp: EntradaCdp;
-  /** Sends the walk up to its n-th epoch and waits until the app holds it. */
+  /** The next epoch of the walk: the app drops a position left silent while the page clock runs on. */
+  const otraEpoca = (): Promise<void> => epocas(ultima + 1);
+  let ultima = 0;
+  /**
+   * Sends the walk up to its n-th epoch and waits until the app holds it. Ten
+   * seconds of the page clock without data make the app reopen the link, and a
+   * line written as it does so is lost: then the next epoch goes.
+   */
   const epocas = async (n: number): Promise<void> => {
-    await r.enviarHasta(2 * n);
-    await hasta(p, (lon) => window.mapaApp!.brisko.app.gnss.longitudeDeg === lon && window.mapaApp!.brisko.app.utm !== null, -77.0428 + (n - 1) * 0.0000184);
+    for (let intento = 0; ; intento++) {
+      ultima = n + intento;
+      await hasta(p, () => window.mapaApp!.brisko.app.enlace != null);
+      await r.enviarHasta(2 * ultima);
+      try {
+        await hasta(p, (lon) => Math.abs((window.mapaApp!.brisko.app.gnss.longitudeDeg ?? 0) - lon) < 1e-9 && window.mapaApp!.brisko.app.utm !== null, -77.0428 + (ultima - 1) * 0.0000184, 4000);
+        return;
+      } catch (e) {
+        if (intento === 3) throw e;
+      }
+    }
   };
   beforeAll(async () => {
     srv = await ServidorTeselasPrueba.iniciar();
@@ -268,8 +284,8 @@ doc.saveas(sys.argv[1])
     /** A side-button press clears any pin. */
     const limpiar = async () => {
       const s = luego();
-      await cdp.lapiz('mousePressed', 60, 700, s, { buttons: 2, button: 'right' });
-      await cdp.lapiz('mouseReleased', 60, 700, s + 0.05, { button: 'right' });
+      await cdp.lapiz('mousePressed', 180, 250, s, { buttons: 2, button: 'right' });
+      await cdp.lapiz('mouseReleased', 180, 250, s + 0.05, { button: 'right' });
       await expect.poll(fijada).toBe(false);
     };
     /** Where the pinned crosshair sits, and where its point is on the map now. */
@@ -280,6 +296,7 @@ doc.saveas(sys.argv[1])
       });
 
     beforeAll(async () => {
+      await otraEpoca();
       const rec = await receptorDe(p);
       await p.evaluate((c) => window.mapaApp!.mapa!.jumpTo({ center: [c.lon, c.lat], zoom: 20.2, bearing: 40 }), rec);
       await esperarMapaApp(p);
@@ -292,11 +309,12 @@ doc.saveas(sys.argv[1])
         [23.6, -123.4, 77, 255],
         [16.3, 171.25, 390, 120],
       ] as const) {
+        await otraEpoca();
         const rec = await receptorDe(p);
         await p.evaluate(([c, z, b]) => window.mapaApp!.mapa!.jumpTo({ center: [c.lon, c.lat], zoom: z, bearing: b }), [rec, zoom, rumbo] as const);
         await cdp.lapiz('mouseMoved', x, y, luego());
         const [coordenadas, distancia] = lecturaEsperada(bajoPantalla(await vista(p), x, y), rec);
-        await expect.poll(() => marca(), `${zoom} ${rumbo} (${x}, ${y})`).toBe(coordenadas);
+        await expect.poll(() => marca(), { message: `${zoom} ${rumbo} (${x}, ${y})` }).toBe(coordenadas);
         expect(await texto(p, '.marca-lapiz .linea-distancia')).toBe(distancia);
         expect(await p.evaluate(() => [...document.querySelectorAll('.marca-lapiz circle')].map((c) => [Number(c.getAttribute('cx')), Number(c.getAttribute('cy'))]))).toEqual([[x, y]]);
         expect(await fijada()).toBe(false);
@@ -354,7 +372,7 @@ doc.saveas(sys.argv[1])
         expect(tiempos[1]! - tiempos[0]!, caso).toBeCloseTo(ms, 3);
         tiempos.length = 0;
         if (pinta) {
-          await expect.poll(fijada, caso).toBe(true);
+          await expect.poll(fijada, { message: caso }).toBe(true);
           expect(await marca('.marca-lapiz.fijada'), caso).toBe(coordenadas);
           await limpiar();
         } else {
@@ -371,5 +389,136 @@ doc.saveas(sys.argv[1])
         tiempos.length = 0;
       }
     });
-  });
+  
+    it('a side-button press clears the pin and its release pins nothing; the close button clears it too', async () => {
+      await cdp.tapLapiz([200, 300], [200, 300], luego(), 100);
+      await expect.poll(fijada).toBe(true);
+      const s = luego();
+      await cdp.lapiz('mousePressed', 240, 340, s, { buttons: 2, button: 'right', correrMs: 50 });
+      await cdp.lapiz('mouseReleased', 240, 340, s + 0.05, { button: 'right' });
+      await cdp.lapiz('mouseMoved', 100, 600, luego(1));
+      await expect.poll(() => hay(p, '.marca-lapiz')).toBe(true);
+      expect(await fijada()).toBe(false);
+      // The barrel's other button does the same.
+      await cdp.tapLapiz([200, 300], [200, 300], luego(), 100);
+      await expect.poll(fijada).toBe(true);
+      const s2 = luego();
+      await cdp.lapiz('mousePressed', 240, 340, s2, { buttons: 4, button: 'middle', correrMs: 50 });
+      await cdp.lapiz('mouseReleased', 240, 340, s2 + 0.05, { button: 'middle' });
+      await expect.poll(fijada).toBe(false);
+
+      await cdp.tapLapiz([200, 300], [200, 300], luego(), 100);
+      await expect.poll(fijada).toBe(true);
+      const cerrar = (await caja(p, '[data-clave=cerrarConsultaLapiz]'))!;
+      expect(await p.evaluate(() => document.querySelector('[data-clave=cerrarConsultaLapiz]')!.getAttribute('aria-label'))).toBe('Quitar punto de consulta');
+      await p.mouse.click(cerrar.x + cerrar.width / 2, cerrar.y + cerrar.height / 2);
+      await p.clock.runFor(30);
+      await expect.poll(fijada).toBe(false);
+    });
+
+    it('a finger or a mouse never reads, hovering or tapping', async () => {
+      await p.clock.runFor(1600);
+      await expect.poll(() => hay(p, '.marca-lapiz')).toBe(false);
+      await p.mouse.move(150, 400);
+      await p.mouse.move(170, 420, { steps: 3 });
+      await p.clock.runFor(50);
+      await p.mouse.click(200, 300);
+      await p.clock.runFor(50);
+      await cdp.dedos([[220, 320]], [[220, 320]], 1);
+      await cdp.dedos([[120, 520]], [[125, 522]], 1);
+      // A pen tap afterwards shows only its own pin: nothing before it read.
+      await cdp.tapLapiz([300, 600], [300, 600], luego(), 100);
+      await expect.poll(fijada).toBe(true);
+      expect(await p.evaluate(() => document.querySelectorAll('.marca-lapiz').length)).toBe(1);
+      const f = (await fijo())!;
+      expect(Math.hypot(f.x - 300, f.y - 600)).toBeLessThan(0.001);
+      await limpiar();
+    });
+
+    it('the box flips to the left of the point near the right edge and below it within 90 px of the top', async () => {
+      for (const [x, y, izquierda, arriba] of [
+        [100, 400, false, true],
+        [380, 400, true, true],
+        [230, 300, true, true],
+        [124, 91, false, true],
+        [340, 40, true, false],
+        // A 270 px box would not fit on the right, but the box does, and on the left it would be cut off.
+        [125, 90, false, false],
+      ] as const) {
+        await cdp.lapiz('mouseMoved', x, y, luego());
+        await expect.poll(() => p.evaluate(() => Number(document.querySelector('.marca-lapiz:not(.fijada) circle')?.getAttribute('cx')))).toBe(x);
+        const b = (await caja(p, '.marca-lapiz:not(.fijada) .caja-lectura'))!;
+        const caso = `(${x}, ${y})`;
+        if (izquierda) expect(b.right, caso).toBeCloseTo(x - 18, 3);
+        else expect(b.left, caso).toBeCloseTo(x + 18, 3);
+        expect(b.top, caso).toBeCloseTo(arriba ? y - 74 : y + 18, 3);
+        expect(b.left, caso).toBeGreaterThanOrEqual(0);
+        expect(b.right, caso).toBeLessThanOrEqual(412);
+      }
+      try {
+        for (const [ancho, alto] of [
+          [412, 915],
+          [360, 800],
+        ] as const) {
+          await p.setViewportSize({ width: ancho, height: alto });
+          await otraEpoca();
+          await esperarMapaApp(p);
+          // A pin in the top right corner, beside the map buttons, and a hover at the right edge.
+          await cdp.tapLapiz([ancho - 80, 60], [ancho - 80, 60], luego(), 100);
+          await expect.poll(fijada).toBe(true);
+          await cdp.lapiz('mouseMoved', ancho - 30, 330, luego(0.2));
+          await expect.poll(() => p.evaluate(() => document.querySelectorAll('.marca-lapiz').length)).toBe(2);
+          for (const [sel, x] of [
+            ['.marca-lapiz.fijada .caja-lectura', ancho - 80],
+            ['.marca-lapiz:not(.fijada) .caja-lectura', ancho - 30],
+          ] as const) {
+            const b = (await caja(p, sel))!;
+            expect(b.left, sel).toBeGreaterThanOrEqual(0);
+            expect(b.right, sel).toBeCloseTo(x - 18, 3);
+          }
+          await fotoA(p, 'mapa-lapiz-volteada', ancho);
+          await limpiar();
+        }
+      } finally {
+        await p.setViewportSize({ width: 412, height: 915 });
+        await esperarMapaApp(p);
+      }
+    });
+
+    it('a finger pans the map under a pin, which stays on its point; the pinned reading follows the moving receiver', async () => {
+      await otraEpoca();
+      const v = await vista(p);
+      const punto = bajoPantalla(v, 200, 300);
+      await cdp.tapLapiz([200, 300], [200, 300], luego(), 100);
+      await expect.poll(fijada).toBe(true);
+      let rec = await receptorDe(p);
+      let [coordenadas, distancia] = lecturaEsperada(punto, rec);
+      expect(await marca('.marca-lapiz.fijada')).toBe(coordenadas);
+      expect(await texto(p, '.marca-lapiz.fijada .linea-distancia')).toBe(distancia);
+      expect(await p.evaluate(() => getComputedStyle(document.querySelector('.marca-lapiz.fijada .linea-distancia')!).color)).toBe('rgb(255, 179, 0)');
+
+      const antes = await camaraDe(p);
+      await cdp.dedos([[250, 650]], [[150, 520]]);
+      await esperarMapaApp(p);
+      const tras = await camaraDe(p);
+      expect(Math.hypot(tras.lat - antes.lat, tras.lon - antes.lon)).toBeGreaterThan(0);
+      const donde = await p.evaluate((q) => {
+        const s = window.mapaApp!.mapa!.project([q.lon, q.lat]);
+        return { x: s.x, y: s.y };
+      }, punto);
+      expect(Math.hypot(donde.x - 200, donde.y - 300)).toBeGreaterThan(50);
+      await expect.poll(async () => {
+        const f = await fijo();
+        return f === null ? Infinity : Math.hypot(f.x - donde.x, f.y - donde.y);
+      }).toBeLessThan(0.01);
+      expect(await marca('.marca-lapiz.fijada')).toBe(coordenadas);
+
+      await epocas(ultima + 3);
+      rec = await receptorDe(p);
+      [coordenadas, distancia] = lecturaEsperada(punto, rec);
+      await expect.poll(() => texto(p, '.marca-lapiz.fijada .linea-distancia')).toBe(distancia);
+      expect(await marca('.marca-lapiz.fijada')).toBe(coordenadas);
+      await limpiar();
+    });
+});
 });
