@@ -205,6 +205,20 @@ describeNavegador('map page: camera and stylus in Chromium', () => {
       expect(await camaraDe(p)).toEqual(antes);
     });
 
+    it('the zoom buttons stop at 25 and at 3', async () => {
+      for (const [desde, boton, tope] of [
+        [24.6, 'Acercar', 25],
+        [25, 'Acercar', 25],
+        [3.4, 'Alejar', 3],
+        [3, 'Alejar', 3],
+      ] as const) {
+        await p.evaluate((z) => window.mapaApp!.mapa!.jumpTo({ zoom: z - 1 }), desde);
+        await pulsar(p, boton);
+        expect((await camaraDe(p)).zoom, `${boton} from ${desde}`).toBe(tope);
+      }
+      await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ zoom: 16 }));
+    });
+
     it('"1 cm": the scale bar reads "1 m" over 100 px and a 1.000 m square of the plan measures 100 ± 1 px on the screenshot', async () => {
       await epocas(14);
       const rec = await receptorDe(p);
