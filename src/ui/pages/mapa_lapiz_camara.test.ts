@@ -21,10 +21,13 @@ const DPR = 2.625;
 const texto = (p: Page, sel: string): Promise<string | null> => p.evaluate((s) => document.querySelector(s)?.textContent ?? null, sel);
 const hay = (p: Page, sel: string): Promise<boolean> => p.evaluate((s) => document.querySelector(s) !== null, sel);
 
-/** Epoch seconds, whole, so a time stamp a few hundred milliseconds on is as exact as a double allows. */
+/**
+ * Whole epoch seconds for the pen's stamps to Chromium, chosen so that 400 ms
+ * on does not read a hair short. The page itself reads an event's time stamp
+ * from the page clock, which the taps run for their length.
+ */
 function instante(): number {
   let t = Math.floor(Date.now() / 1000) + 10;
-  // 400 ms on must not read a hair short.
   while (t + 0.4 - t < 0.4) t++;
   return t;
 }
@@ -302,7 +305,7 @@ doc.saveas(sys.argv[1])
       await cdp.lapiz('mouseReleased', 180, 250, s + 0.05, { button: 'right' });
       await expect.poll(fijada).toBe(false);
     };
-    /** Where the pinned crosshair sits, and where its point is on the map now. */
+    /** Where the pinned crosshair sits. */
     const fijo = () =>
       p.evaluate(() => {
         const c = document.querySelector('.marca-lapiz.fijada circle');
@@ -381,7 +384,7 @@ doc.saveas(sys.argv[1])
         await cdp.tapLapiz(a, b, luego(), ms);
         const [coordenadas] = lecturaEsperada(bajoPantalla(await vista(p), b[0], b[1]), null);
         const caso = `${dx}, ${dy} px in ${ms} ms`;
-        // The page sees the pen's own time stamps.
+        // The page read press and release that far apart.
         await expect.poll(() => tiempos.length).toBe(2);
         expect(tiempos[1]! - tiempos[0]!, caso).toBeCloseTo(ms, 3);
         tiempos.length = 0;
@@ -499,7 +502,7 @@ doc.saveas(sys.argv[1])
       }
     });
 
-    it('a finger pans the map under a pin, which stays on its point; the pinned reading follows the moving receiver', async () => {
+    it('a finger pans the map under a pin, which stays on its point; the pinned reading follows the moving receiver and outlasts a zone that refuses it', async () => {
       await otraEpoca();
       const v = await vista(p);
       const punto = bajoPantalla(v, 200, 300);
@@ -532,6 +535,12 @@ doc.saveas(sys.argv[1])
       [coordenadas, distancia] = lecturaEsperada(punto, rec);
       await expect.poll(() => texto(p, '.marca-lapiz.fijada .linea-distancia')).toBe(distancia);
       expect(await marca('.marca-lapiz.fijada')).toBe(coordenadas);
+
+      // A zone that refuses the point hides the pin without dropping it.
+      await p.evaluate(() => window.mapaApp!.fijarZona(10));
+      await expect.poll(fijada).toBe(false);
+      await p.evaluate(() => window.mapaApp!.fijarZona(18));
+      await expect.poll(() => marca('.marca-lapiz.fijada')).toBe(coordenadas);
       await limpiar();
     });
 });
