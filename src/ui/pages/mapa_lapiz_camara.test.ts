@@ -473,6 +473,15 @@ doc.saveas(sys.argv[1])
         expect(b.right, caso).toBeLessThanOrEqual(412);
       }
       try {
+        // A pin flipped left on the phone goes back to the right of its point on a wider window.
+        await cdp.tapLapiz([300, 400], [300, 400], luego(), 100);
+        await expect.poll(fijada).toBe(true);
+        expect((await caja(p, '.marca-lapiz.fijada .caja-lectura'))!.right).toBeCloseTo(282, 3);
+        await p.setViewportSize({ width: 800, height: 915 });
+        await esperarMapaApp(p);
+        await expect.poll(async () => (await fijo())?.x).toBeCloseTo(494, 3);
+        await expect.poll(async () => (await caja(p, '.marca-lapiz.fijada .caja-lectura'))!.left).toBeCloseTo(512, 3);
+        await limpiar();
         for (const [ancho, alto] of [
           [412, 915],
           [360, 800],

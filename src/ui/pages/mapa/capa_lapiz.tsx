@@ -194,18 +194,17 @@ export function CapaLapiz({ mapa, app, camara, children }: CapaLapizProps): Reac
   void camara;
   const zona = app.zona;
   const receptor = app.utm;
-  const anchoCapa = ancho;
   let marcaFija: ReactElement | null = null;
   if (fijado !== null && mapa !== null) {
     const l = LecturaPunto.de(fijado, zona, receptor);
     const p = mapa.project([fijado.lon, fijado.lat]);
-    if (l !== null) marcaFija = <Marca x={p.x} y={p.y} ancho={anchoCapa} lectura={l} fijada onCerrar={() => setFijado(null)} />;
+    if (l !== null) marcaFija = <Marca x={p.x} y={p.y} ancho={ancho} lectura={l} fijada onCerrar={() => setFijado(null)} />;
   }
   let marcaFlotante: ReactElement | null = null;
   if (flotante !== null && mapa !== null) {
     const ll = mapa.unproject([flotante.x, flotante.y]);
     const l = LecturaPunto.de({ lat: ll.lat, lon: ll.lng }, zona, receptor);
-    if (l !== null) marcaFlotante = <Marca x={flotante.x} y={flotante.y} ancho={anchoCapa} lectura={l} fijada={false} />;
+    if (l !== null) marcaFlotante = <Marca x={flotante.x} y={flotante.y} ancho={ancho} lectura={l} fijada={false} />;
   }
   return (
     <div ref={caja} className="capa-lapiz" style={{ position: 'absolute', inset: 0 }}>
