@@ -18,8 +18,7 @@ import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-// eslint-disable-next-line no-restricted-imports -- the peer is the read and georeference alone, not the worker job around them
-import { leerYGeorreferenciar } from '../src/core/cad/georreferencia.js';
+import { leerYGeorreferenciar } from '../src/core/cad/index.js';
 import { UtmZone } from '../src/core/geo/index.js';
 import { cerrarNavegador, iniciarHostDePrueba, navegador } from '../src/testing/navegador.js';
 import { ServidorTeselasPrueba } from '../src/testing/servidor_teselas.js';

@@ -1,6 +1,6 @@
 export { DxfException } from './dxf_exception.js';
 export { dxfReader } from './dxf_reader.js';
-export { PlanoGeo } from './georreferencia.js';
+export { PlanoGeo, leerYGeorreferenciar } from './georreferencia.js';
 export { CadCapa, PlanoDxf } from './modelo.js';
 export { ExtraccionDxf, PuntoDxf, extraerDeTexto, extraerPuntos } from './puntos_dxf.js';
 export { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR } from './trabajos_dxf.js';
