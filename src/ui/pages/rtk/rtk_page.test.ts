@@ -486,7 +486,11 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
         await enPagina((x) => x.tiles['ÚLTIMA TRAMA']!.valor).toBe((ms / 1000).toFixed(1));
         return leer(p);
       };
-      expect((await edadEn(3000)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.0', color: VERDE });
+      l = await edadEn(3000);
+      expect(l.tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.0', color: VERDE });
+      // The lost stream is the client's error at once, in red.
+      expect(l.error).toMatch(/^(El caster cerró la conexión\.|Enlace con el caster perdido \(.+\)\.)$/);
+      expect(l.errorColor).toBe(ROJO);
       expect((await edadEn(3100)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.1', color: AMBAR });
       expect((await edadEn(5000)).salud).not.toBe('Correcciones interrumpidas');
       l = await edadEn(5100);
@@ -494,16 +498,27 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       expect((await edadEn(10_000)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.0', color: AMBAR });
       l = await edadEn(10_100);
       expect(l.tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.1', color: ROJO });
-      // The client keeps retrying: its retry and last failure on the message line.
-      expect(l.error).toBeNull();
-      expect(l.mensaje).toMatch(/ Reintento \d+ en \d+ s… \(último fallo: No se pudo conectar a 127\.0\.0\.1:\d+: .+\)$/);
+      // The client keeps retrying: the failed retry is its last error, in red, over the retry message.
+      const rechazo = l.error!;
+      expect(rechazo).toMatch(/^No se pudo conectar a 127\.0\.0\.1:\d+: .+/);
+      expect([l.errorColor, l.mensaje, l.estado]).toEqual([ROJO, null, 'Reconectando… · USCL00CHL0']);
+      expect(await p.evaluate(() => window.rtk!.brisko.app.ntrip.mensaje)).toMatch(/ Reintento \d+ en \d+ s… \(último fallo: No se pudo conectar a 127\.0\.0\.1:\d+: .+\)$/);
       await arriba();
       await capturas(p, 'rtk-interrumpidas');
 
-      // Back on the same port: active again without a tap.
+      // Back on the same port: active again without a tap, the last error still in red.
       caster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR, port: caster.port });
       l = await hastaConReceptor((x) => x.salud === 'Correcciones activas' && Number(x.tiles['ÚLTIMA TRAMA']!.valor) <= 3, 90_000);
-      expect([l.saludColor, l.estado]).toEqual([VERDE, 'Conectado · USCL00CHL0']);
+      expect([l.saludColor, l.estado, l.error, l.errorColor]).toEqual([VERDE, 'Conectado · USCL00CHL0', rechazo, ROJO]);
+      await arriba();
+      await capturas(p, 'rtk-reanudadas');
+      // Stopping keeps it; the next "Conectar" clears it.
+      await clic('[data-boton="desconectar"]');
+      l = await hasta((x) => x.boton?.texto === 'Conectar');
+      expect([l.error, l.errorColor]).toEqual([rechazo, ROJO]);
+      await clic('[data-boton="conectar"]');
+      l = await hastaConReceptor((x) => x.boton?.texto === 'Desconectar NTRIP' && x.estado === 'Conectado · USCL00CHL0');
+      expect(l.error).toBeNull();
       await clic('[data-boton="desconectar"]');
       await hasta((x) => x.boton?.texto === 'Conectar');
     } finally {
