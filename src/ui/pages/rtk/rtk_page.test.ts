@@ -345,7 +345,8 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await escribir('clave', 'mala');
       await clic('[data-boton="conectar"]');
       await hasta((x) => x.error === 'Usuario o contraseña incorrectos (401 No autorizado).');
-      await enPagina((x) => [x.estado, x.errorColor]).toEqual(['Error · USCL00CHL0', ROJO]);
+      // The client has given up: no frame will come, so the card no longer says it waits for one.
+      await enPagina((x) => [x.estado, x.errorColor, x.salud, x.saludColor]).toEqual(['Error · USCL00CHL0', ROJO, 'Sin correcciones', GRIS]);
       await p.clock.runFor(400);
       await arriba();
       await capturas(p, 'rtk-error');

@@ -20,7 +20,7 @@ import { colorEdadCorreccion, colorLineaBase } from '../estado/estado_vista.js';
 import { HojaFuentes } from './hoja_fuentes.js';
 import { IconoRtk, type NombreIconoRtk } from './iconos_rtk.js';
 import { MensajesRtcm } from './mensajes_rtcm.js';
-import { _kb, aspectoSalud, claveTrasEditarRestaurada, puertoValido, textoLineaBase } from './rtk_vista.js';
+import { _kb, aspectoSalud, claveTrasEditarRestaurada, puertoValido, saludTarjeta, textoLineaBase } from './rtk_vista.js';
 
 /** What the screen reads of the corrections controller. */
 export type NtripRtk = Pick<
@@ -39,6 +39,7 @@ export type NtripRtk = Pick<
   | 'listo'
   | 'salud'
   | 'saludTexto'
+  | 'estado'
   | 'estadoTexto'
   | 'mensaje'
   | 'error'
@@ -133,9 +134,8 @@ function Divisor(): ReactElement {
 const icono = (n: NombreIconoRtk): ReactElement => <IconoRtk nombre={n} size={14} />;
 
 function TarjetaSalud({ ntrip, conectado }: { ntrip: NtripRtk; conectado: boolean }): ReactElement {
-  const salud = ntrip.salud;
+  const { salud, texto } = saludTarjeta(ntrip.salud, ntrip.saludTexto, ntrip.estado);
   const { color, icono: iconoSalud } = aspectoSalud(salud);
-  const texto = ntrip.saludTexto;
   const error = ntrip.error;
   const mensaje = ntrip.mensaje;
   const kb = _kb(ntrip.bytesRecibidos);
