@@ -460,45 +460,44 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       expect(receptor.recibido.length - tramas.reduce((a, t) => a + t.length, 0)).toBeLessThan(1030);
       expectRotationOfCapture(tramas, capturaRtcm);
 
-      // One GGA to the caster every 10 s of the page clock. An epoch from the receiver makes the
-      // app notify, so the tile then shows the count the controller holds.
-      const ggaEnPagina = async (): Promise<number> => {
-        await latido();
-        const n = await p.evaluate(() => window.rtk!.brisko.app.ntrip.ggaEnviadas);
-        await enPagina((x) => x.tiles['GGA ENVIADAS']!.valor).toBe(String(n));
-        return n;
-      };
-      const gga0 = await ggaEnPagina();
+      // One GGA to the caster every 10 s of the page clock; the tile follows at the second's refresh.
+      const ggaEnviadas = () => p.evaluate(() => window.rtk!.brisko.app.ntrip.ggaEnviadas);
+      const gga0 = await ggaEnviadas();
       await avanzar(10_000);
-      const gga1 = await ggaEnPagina();
+      const gga1 = await ggaEnviadas();
       await avanzar(10_000);
-      const gga2 = await ggaEnPagina();
+      const gga2 = await ggaEnviadas();
       expect([gga1 - gga0, gga2 - gga1]).toEqual([1, 1]);
+      await hastaConReceptor((x) => x.tiles['GGA ENVIADAS']!.valor === String(gga2));
 
       // str2str stops right after a frame arrived: the age crosses its bounds on the page clock.
       await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000 === Date.now(), undefined, { timeout: 20_000 });
       caster.stop();
       await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.estadoTexto !== 'Conectado', undefined, { timeout: 20_000 });
       const ultimo = await p.evaluate(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000);
-      /** What the page shows once the last frame is `ms` old: the epoch sent makes the app notify. */
-      const edadEn = async (ms: number) => {
+      /**
+       * What the page shows once the last frame is `ms` old and the receiver's next epoch made the app
+       * notify: the tile's value follows the corrections' refresh every second, its colour at once.
+       */
+      const edadEn = async (ms: number, muestra: Partial<Awaited<ReturnType<typeof leer>>['tiles'][string]> = {}) => {
         await avanzar(ultimo + ms - (await p.evaluate(() => Date.now())));
         await latido();
-        await enPagina((x) => x.tiles['ÚLTIMA TRAMA']!.valor).toBe((ms / 1000).toFixed(1));
+        await enPagina((x) => x.tiles['ÚLTIMA TRAMA']).toMatchObject(muestra);
         return leer(p);
       };
-      l = await edadEn(3000);
-      expect(l.tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.0', color: VERDE });
+      const hastaEdad = (x: Awaited<ReturnType<typeof leer>>) => Number(x.tiles['ÚLTIMA TRAMA']!.valor);
+      l = await edadEn(3000, { color: VERDE });
+      expect(hastaEdad(l)).toBeLessThanOrEqual(3);
       // The lost stream is the client's error at once, in red.
       expect(l.error).toMatch(/^(El caster cerró la conexión\.|Enlace con el caster perdido \(.+\)\.)$/);
       expect(l.errorColor).toBe(ROJO);
-      expect((await edadEn(3100)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.1', color: AMBAR });
+      await edadEn(3100, { valor: '3.1', color: AMBAR });
       expect((await edadEn(5000)).salud).not.toBe('Correcciones interrumpidas');
-      l = await edadEn(5100);
-      expect([l.salud, l.saludColor]).toEqual(['Correcciones interrumpidas', AMBAR]);
-      expect((await edadEn(10_000)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.0', color: AMBAR });
-      l = await edadEn(10_100);
-      expect(l.tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.1', color: ROJO });
+      await edadEn(5100);
+      await enPagina((x) => [x.salud, x.saludColor]).toEqual(['Correcciones interrumpidas', AMBAR]);
+      l = await edadEn(10_000, { color: AMBAR });
+      expect(hastaEdad(l)).toBeLessThanOrEqual(10);
+      l = await edadEn(10_100, { valor: '10.1', color: ROJO });
       // The client keeps retrying: the failed retry is its last error, in red, over the retry message.
       const rechazo = l.error!;
       expect(rechazo).toMatch(/^No se pudo conectar a 127\.0\.0\.1:\d+: .+/);
