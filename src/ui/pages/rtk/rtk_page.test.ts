@@ -330,7 +330,10 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       expect(l.pills.filter((x) => x.n !== 1005 && x.n !== 1006).every((x) => x.color === AZUL)).toBe(true);
       const sinTabla = l.pills.find((x) => x.tooltip?.startsWith('Mensaje '));
       if (sinTabla) expect(sinTabla.tooltip).toBe(`Mensaje ${sinTabla.n}`);
+      await arriba();
       await capturas(p, 'rtk-sin-via');
+      await p.evaluate(() => document.querySelector('.mensajes-rtcm')!.closest('.section-card')!.scrollIntoView({ block: 'start' }));
+      await capturas(p, 'rtk-mensajes');
 
       const inyectadas = (await leer(p)).tiles.INYECTADAS!.valor;
       await clic('[data-boton="desconectar"]');
@@ -450,6 +453,8 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       // a frame: the dashboard shows it green then.
       const antes = Number(l.tiles.INYECTADAS!.valor);
       l = await hastaConReceptor((x) => Number(x.tiles.INYECTADAS!.valor) > antes + 5 && x.edadTablero?.color === VERDE);
+      // The health text cross-fades on animation frames of the page clock: let it end first.
+      await avanzar(400);
       await arriba();
       await capturas(p, 'rtk-activas');
       const inyectadas = await p.evaluate(() => window.rtk!.brisko.app.ntrip.inyectadas);
@@ -503,6 +508,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       expect(rechazo).toMatch(/^No se pudo conectar a 127\.0\.0\.1:\d+: .+/);
       expect([l.errorColor, l.mensaje, l.estado]).toEqual([ROJO, null, 'Reconectando… · USCL00CHL0']);
       expect(await p.evaluate(() => window.rtk!.brisko.app.ntrip.mensaje)).toMatch(/ Reintento \d+ en \d+ s… \(último fallo: No se pudo conectar a 127\.0\.0\.1:\d+: .+\)$/);
+      await avanzar(400);
       await arriba();
       await capturas(p, 'rtk-interrumpidas');
 
@@ -510,6 +516,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       caster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR, port: caster.port });
       l = await hastaConReceptor((x) => x.salud === 'Correcciones activas' && Number(x.tiles['ÚLTIMA TRAMA']!.valor) <= 3, 90_000);
       expect([l.saludColor, l.estado, l.error, l.errorColor]).toEqual([VERDE, 'Conectado · USCL00CHL0', rechazo, ROJO]);
+      await avanzar(400);
       await arriba();
       await capturas(p, 'rtk-reanudadas');
       // Stopping keeps it; the next "Conectar" clears it.
