@@ -18,6 +18,10 @@ describe('DxfPuntos', () => {
     expect(r).toBeInstanceOf(ExtraccionDxf);
     expect(r).toEqual(DxfPuntos.extraer(bytes));
     expect(r.puntos[0]).toEqual(new PuntoDxf('BM-1', E0, N0, 101.25, 'BM'));
+    // Moved instead of copied, the bytes leave the caller's array empty and give the same points.
+    const copia = bytes.slice();
+    expect(await DxfPuntos.extraerAsync(new NodeBackgroundWorkers(), copia, { transferir: true })).toEqual(r);
+    expect([copia.byteLength, bytes.byteLength > 0]).toEqual([0, true]);
   });
 
   it('a refusal of the read fails the asynchronous extraction with its type', async () => {

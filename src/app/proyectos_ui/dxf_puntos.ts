@@ -14,9 +14,13 @@ export const DxfPuntos = {
   extraer: extraerPuntos,
   extraerDeTexto,
 
-  /** The whole extraction, the read included, on a background worker. */
-  async extraerAsync(trabajadores: BackgroundWorkers, bytes: Uint8Array): Promise<ExtraccionDxf> {
-    const r = await trabajadores.run(EXTRAER_PUNTOS, bytes, { limiteMs: LIMITE_MS });
+  /**
+   * The whole extraction, the read included, on a background worker. With
+   * `transferir` the bytes move to the worker instead of being copied, and the
+   * caller's array is left empty: for bytes read for this alone.
+   */
+  async extraerAsync(trabajadores: BackgroundWorkers, bytes: Uint8Array, { transferir = false }: { transferir?: boolean } = {}): Promise<ExtraccionDxf> {
+    const r = await trabajadores.run(EXTRAER_PUNTOS, bytes, { limiteMs: LIMITE_MS, transferirEntrada: transferir });
     return new ExtraccionDxf(
       r.puntos.map((p) => new PuntoDxf(p.nombre, p.este, p.norte, p.cota, p.capa)),
       r.omitidosCapa,

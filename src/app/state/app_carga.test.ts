@@ -146,6 +146,36 @@ describe('AppController plans', () => {
     pc.dispose();
   });
 
+  it('a drawing only viewed over the stored plan leaves the register alone; a re-projection keeps the stored plan', async () => {
+    const dir = await tempDir();
+    const origen = join(dir, 'Lote 7.dxf');
+    await writeFile(origen, dxf);
+    // The same name in another folder: only the load tells the two apart.
+    await mkdir(join(dir, 'otro'));
+    const visto = join(dir, 'otro', 'Lote 7.dxf');
+    await writeFile(visto, dxf);
+    const m = await montarApp({ dir, plano: planoReal() });
+    const pc = m.app.planoController as PlanoController;
+    const plano = await m.app.guardarPlano(origen, Z18);
+
+    await pc.reproyectar(new UtmZone(19, true));
+    expect(m.app.planoCargado).toBe(plano.id);
+    pc.alternarCapa('COTAS');
+    await m.app.colaEscrituras.vacia;
+    expect(lee(join(m.carpeta(), 'planos.json')).visibilidad[plano.id]).toEqual({ EJES: true, COTAS: false });
+
+    await pc.importarDxf(visto, Z18);
+    expect(pc.nombreVisible).toBe('Lote 7.dxf');
+    expect(m.app.planoCargado).toBeNull();
+    pc.alternarCapa('EJES');
+    pc.quitarPlano();
+    await m.app.colaEscrituras.vacia;
+    const registro = lee(join(m.carpeta(), 'planos.json'));
+    expect([registro.activo, registro.visibilidad[plano.id]]).toEqual([plano.id, { EJES: true, COTAS: false }]);
+    expect(m.app.planoActivo?.id).toBe(plano.id);
+    await m.cerrar();
+  });
+
   it('a stored plan that no longer loads leaves the project open with its notice', async () => {
     const dir = await tempDir();
     const origen = join(dir, 'Lote 7.dxf');

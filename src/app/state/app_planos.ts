@@ -24,6 +24,7 @@ export type PlanoControllerApp = Pick<
   | 'capas'
   | 'cargando'
   | 'nombreVisible'
+  | 'plano'
 >;
 
 /** What the plans of the active project work with. */
@@ -65,6 +66,8 @@ export class PlanosActivos {
   private _pc: PlanoControllerApp;
   private _propio = true;
   private _cargado: string | null = null;
+  /** The drawing the plan controller held when `_cargado` was loaded: a load from elsewhere replaces it. */
+  private _dibujoCargado: object | null = null;
   private _cargando = false;
   private _desechado = false;
   private readonly _alCambiarPlanoLigado = () => this._alCambiarPlano();
@@ -94,6 +97,7 @@ export class PlanosActivos {
   }
 
   private _fijarCargado(id: string | null): void {
+    this._dibujoCargado = id === null ? null : this._pc.plano;
     if (this._cargado === id) return;
     this._cargado = id;
     this._c.alCambiar();
@@ -226,6 +230,12 @@ export class PlanosActivos {
     const pc = this._pc;
     const proyecto = this._c.proyecto;
     if (this._cargando || this._desechado || pc.cargando || this._cargado === null) return;
+    if (pc.plano !== null && pc.plano !== this._dibujoCargado) {
+      // Another load (a drawing only viewed) replaced the stored plan: what the user
+      // does to it from now on is not the stored plan's business.
+      this._fijarCargado(null);
+      return;
+    }
     const plano = proyecto.planos.find((p) => p.id === this._cargado) ?? null;
     if (pc.capas.length === 0) {
       const cargado = this._cargado;
@@ -271,5 +281,6 @@ export function comoPlanoControllerApp(pc: PlanoControllerApp | PlanoControllerB
     capas: [],
     cargando: false,
     nombreVisible: null,
+    plano: null,
   };
 }

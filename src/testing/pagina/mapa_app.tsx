@@ -32,7 +32,8 @@ async function iniciar() {
   let mapa: MapaMl | null = null;
   const cabecerasTesela = { [CABECERA_TOKEN]: host.token };
   const app = brisko.app;
-  const web = puertosPantallaWeb().selector;
+  const puertosWeb = puertosPantallaWeb();
+  const web = puertosWeb.selector;
   // The web picker over <input type=file>, or the scripted one when a test fills it (the path branch).
   const guion: { selector: FakeDocumentPicker | null } = { selector: null };
   const selector: DocumentPicker = { pickFile: () => (guion.selector ?? web).pickFile() };
@@ -44,7 +45,7 @@ async function iniciar() {
   const montar = (): void =>
     flushSync(() =>
       raiz.render(
-        <RaizUi>
+        <RaizUi fuenteAtras={puertosWeb.atras}>
           <MapaPage app={app} plano={planos} reloj={systemClock} cabecerasTesela={cabecerasTesela} onMapa={(m) => (mapa = m)} importacion={importacion} />
         </RaizUi>,
       ),

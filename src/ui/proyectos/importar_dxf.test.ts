@@ -11,6 +11,9 @@ import { dataPath } from '../../testing/shared_data.js';
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const OBRA_LIMA = join(FIXTURES, 'obra_lima_18s.dxf');
 const OBRA_SELVA = join(FIXTURES, 'obra_selva_18s.dxf');
+const OBRA_CHIMBOTE = join(FIXTURES, 'obra_chimbote_17s.dxf');
+const CON_AVISOS = join(FIXTURES, 'avisos_lima_18s.dxf');
+const UNA_LINEA = join(FIXTURES, 'linea_lima_18s.dxf');
 const DEL_DIBUJO = ['P1', 'P2', 'P3', 'P4', 'BM-1'];
 
 async function abrirMapaApp(app: AppAbierta): Promise<Page> {
@@ -94,6 +97,77 @@ async function nuevoMensaje(p: Page, previo: string): Promise<string> {
   throw new Error('the panel never showed a new message');
 }
 
+/** Opens the plan panel when it is not open (after a reload, a remount or a run cut short by a failed try). */
+async function abrirPanel(p: Page): Promise<void> {
+  if (await hay(p, '.hoja-destino')) {
+    await pulsar(p, 'Cancelar (solo verlo)');
+    await esperar(p, () => document.querySelector('.hoja-destino') === null, 'the sheet goes');
+  }
+  await esperar(p, () => document.querySelector('.capa-overlay [aria-busy=true]') === null, 'no dialog in the way');
+  if (!(await hay(p, '.panel-capas'))) await pulsar(p, 'Plano DXF y capas');
+  await esperar(p, () => document.querySelector('.panel-capas') !== null, 'the plan panel');
+}
+
+/**
+ * Holds the plan controller's own size check of a file picked by its path (the
+ * second size asked for it, made behind the progress dialog) until released:
+ * the read waits there.
+ */
+async function retenerLectura(p: Page, nombre: string): Promise<{ retenida: Promise<void>; soltar(): Promise<void> }> {
+  let vistas = 0;
+  let retener!: () => void;
+  const retenida = new Promise<void>((r) => (retener = r));
+  let soltar: () => void = () => undefined;
+  const suelta = new Promise<void>((r) => (soltar = r));
+  let seguida: Promise<void> = Promise.resolve();
+  const patron = '**/api/archivos/size';
+  await p.route(patron, (ruta) => {
+    const de = decodeURIComponent(ruta.request().headers()['x-brisko-ruta'] ?? '');
+    if (!de.endsWith(`/${nombre}`) || ++vistas !== 2) return ruta.continue();
+    retener();
+    seguida = suelta.then(() => ruta.continue());
+    return seguida;
+  });
+  return {
+    retenida,
+    soltar: async () => {
+      soltar();
+      await seguida;
+      await p.unroute(patron);
+    },
+  };
+}
+
+/** Counts the page's background workers as they end, from now on. */
+async function contarTrabajos(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    const w = window as unknown as { trabajosTerminados?: number };
+    if (w.trabajosTerminados !== undefined) return;
+    w.trabajosTerminados = 0;
+    const Base = window.Worker;
+    window.Worker = class extends Base {
+      override terminate(): void {
+        w.trabajosTerminados!++;
+        super.terminate();
+      }
+    };
+  });
+}
+
+const trabajosTerminados = (p: Page): Promise<number> => p.evaluate(() => (window as unknown as { trabajosTerminados: number }).trabajosTerminados);
+
+/** A copy of the Lima works plan in the host's documents, picked next through the path branch. */
+async function elegirCopiaLima(p: Page, documentos: string, nombre: string): Promise<void> {
+  await mkdir(join(documentos, 'entrada'), { recursive: true });
+  await writeFile(join(documentos, 'entrada', nombre), await readFile(OBRA_LIMA));
+  await p.evaluate((n) => window.mapaApp!.elegirRutas({ kind: 'path', name: n, path: `/documentos/entrada/${n}` }), nombre);
+}
+
+const hayProgreso = (p: Page): Promise<boolean> =>
+  p.evaluate(() => Array.from(document.querySelectorAll('.capa-overlay')).some((e) => e.querySelector('[aria-busy=true]') !== null && (e as HTMLElement).innerText.includes('Leyendo plano…')));
+
+const colorDe = (p: Page, sel: string): Promise<string[]> => p.evaluate((s) => Array.from(document.querySelectorAll(s)).map((e) => getComputedStyle(e).color), sel);
+
 async function archivosBajo(dir: string): Promise<string[]> {
   const out: string[] = [];
   for (const e of await readdir(dir, { withFileTypes: true, recursive: true })) if (e.isFile()) out.push(join(e.parentPath, e.name));
@@ -110,6 +184,7 @@ describeNavegador('DXF import assistant in Chromium', () => {
     p = await abrirMapaApp(app);
     await pulsar(p, 'Plano DXF y capas');
   }, 60_000);
+  const copiasTemporales = async (): Promise<string[]> => (await readdir(app.host.temporal)).filter((n) => n.startsWith('brisko_dxf_'));
   afterAll(async () => {
     await app?.cerrar();
     await srv?.cerrar();
@@ -290,5 +365,145 @@ describeNavegador('DXF import assistant in Chromium', () => {
     const fin = Date.now() + 10_000;
     while ((await readdir(app.host.temporal)).includes('brisko_dxf_cortado') && Date.now() < fin) await p.clock.runFor(50);
     expect(await readdir(app.host.temporal)).toEqual(['ajeno.txt']);
+  }, 120_000);
+
+  it('keeps the new project and the saved plan when the job cannot be created, saying so in red', async () => {
+    await abrirPanel(p);
+    await p.evaluate(() => window.mapaApp!.fijarZona(18));
+    // A 17S drawing read in the 18S project: the sheet proposes 17S for sure, and the new project takes it.
+    await importar(p, OBRA_CHIMBOTE);
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet');
+    expect(await p.evaluate(() => document.querySelector('[data-segmentos=selector_huso] [aria-checked=true]')?.textContent)).toBe('17S');
+    expect(await texto(p, '.tarjeta-plano .linea')).toMatch(/ · UTM 18S$/);
+    await p.evaluate(() => {
+      const a = window.mapaApp!.brisko.app as unknown as Record<string, unknown>;
+      a.crearTrabajo = () => Promise.reject(new Error('Exception: No se pudo crear el trabajo de replanteo.'));
+    });
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await tocar(p, '[data-boton=boton_confirmar_importacion]');
+    const mensaje = await nuevoMensaje(p, previo);
+    await p.evaluate(() => delete (window.mapaApp!.brisko.app as unknown as Record<string, unknown>).crearTrabajo);
+    expect(mensaje).toBe('El plano ya quedó guardado, pero falló un paso posterior. No se pudo crear el trabajo de replanteo.');
+    expect(await p.evaluate(() => document.querySelector('.panel-capas .aviso-mapa')?.getAttribute('data-error'))).toBe('true');
+    const estado = await p.evaluate(() => {
+      const a = window.mapaApp!.brisko.app;
+      return { proyecto: a.proyecto.nombre, epsg: a.proyecto.zonaEpsg, trabajo: a.proyecto.trabajo, puntos: a.puntos.length, plano: a.planoActivoNombre, zona: window.mapaApp!.planos.zona?.label };
+    });
+    // The points come after the job: nothing after the failure ran, nothing before it was undone.
+    expect(estado).toEqual({ proyecto: 'obra_chimbote_17s', epsg: 32717, trabajo: '', puntos: 0, plano: 'obra_chimbote_17s.dxf', zona: 'UTM 17S' });
+    expect((await archivosBajo(app.host.documentos)).some((f) => f.endsWith('_obra_chimbote_17s.dxf'))).toBe(true);
+    expect(await copiasTemporales()).toEqual([]);
+  }, 120_000);
+
+  it('shows four warnings of five on the card and the rest as a count; a drawing of one entity reads in the singular', async () => {
+    await abrirPanel(p);
+    await importar(p, CON_AVISOS);
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet');
+    expect(await p.evaluate(() => Array.from(document.querySelectorAll('.tarjeta-plano .aviso')).map((e) => (e as HTMLElement).innerText))).toEqual([
+      '• El dibujo no declara unidades: se asumen metros.',
+      '• Se descartaron 1 entidades fuera del rango UTM (p. ej. restos cerca del origen 0,0).',
+      '• Se ignoraron 1 mallas 3D/policaras (POLYLINE).',
+      '• Bloques no definidos en el DXF: SIN_DEFINIR.',
+    ]);
+    expect(await texto(p, '.tarjeta-plano .aviso-mas')).toBe('• y 1 avisos más.');
+    expect([...new Set(await colorDe(p, '.tarjeta-plano .aviso')), ...(await colorDe(p, '.tarjeta-plano .aviso-mas'))]).toEqual(['rgb(245, 158, 11)', 'rgb(107, 130, 170)']);
+    // No points: the import box starts unticked and cannot be ticked; the job box can.
+    const casillas = await p.evaluate(() =>
+      ['casilla_importar_puntos', 'casilla_crear_trabajo'].map((k) => {
+        const i = document.querySelector(`[data-clave=${k}] input`) as HTMLInputElement;
+        return [i.checked, i.disabled];
+      }),
+    );
+    expect(casillas).toEqual([
+      [false, true],
+      [false, false],
+    ]);
+    expect(await texto(p, '[data-clave=casilla_importar_puntos] .subtitulo')).toBe('Este DXF no tiene entidades POINT ni bloques con texto para importar.\nNo se importan: 1 bloques sin texto.');
+    await capturas(p, 'importar-hoja-avisos');
+    let previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await pulsar(p, 'Cancelar (solo verlo)');
+    expect(await nuevoMensaje(p, previo)).toBe(
+      'Plano «avisos_lima_18s.dxf» abierto solo para verlo: no se guardó en ningún proyecto y se pierde al cerrar la app.\n1 capa · 6 entidades.',
+    );
+
+    // Dismissed with back, a drawing of one line on one layer.
+    await importar(p, UNA_LINEA);
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet');
+    previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await p.keyboard.press('Escape');
+    expect(await nuevoMensaje(p, previo)).toBe(
+      'Plano «linea_lima_18s.dxf» abierto solo para verlo: no se guardó en ningún proyecto y se pierde al cerrar la app.\n1 capa · 1 entidad.',
+    );
+    expect(await p.evaluate(() => [window.mapaApp!.planos.nombreVisible, window.mapaApp!.brisko.app.planoActivoNombre])).toEqual(['linea_lima_18s.dxf', 'obra_chimbote_17s.dxf']);
+    await capturas(p, 'importar-panel-solo-ver');
+    // Removing a plan only viewed leaves the project's stored plan in its register.
+    await tocar(p, '.quitar-plano');
+    await esperar(p, () => window.mapaApp!.planos.capas.length === 0, 'the plan is removed');
+    expect(await p.evaluate(() => window.mapaApp!.brisko.app.planoActivoNombre)).toBe('obra_chimbote_17s.dxf');
+  }, 120_000);
+
+  it('keeps the progress dialog through a tap outside, Escape and back while the drawing is read', async () => {
+    await abrirPanel(p);
+    const errores: string[] = [];
+    p.on('pageerror', (e) => errores.push(String(e)));
+    const r = await retenerLectura(p, 'obra_retenida.dxf');
+    try {
+      await elegirCopiaLima(p, app.host.documentos, 'obra_retenida.dxf');
+      await importar(p);
+      await r.retenida;
+      await esperar(p, () => document.querySelector('.capa-overlay [aria-busy=true]') !== null, 'the progress dialog');
+      expect(await hayProgreso(p)).toBe(true);
+      await capturas(p, 'importar-progreso');
+      await p.mouse.click(8, 8);
+      await p.clock.runFor(300);
+      expect(await hayProgreso(p), 'a tap outside').toBe(true);
+      await p.keyboard.press('Escape');
+      await p.clock.runFor(300);
+      expect(await hayProgreso(p), 'Escape').toBe(true);
+      await p.evaluate(() => history.back());
+      await p.clock.runFor(300);
+      expect(await hayProgreso(p), 'back').toBe(true);
+      // Back was the dialog's: the panel under it is still open.
+      expect(await hay(p, '.panel-capas')).toBe(true);
+    } finally {
+      await r.soltar();
+    }
+    await esperar(p, () => document.querySelector('.hoja-destino') !== null, 'the destination sheet');
+    expect(await hayProgreso(p)).toBe(false);
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
+    await pulsar(p, 'Cancelar (solo verlo)');
+    expect((await nuevoMensaje(p, previo)).split('\n')[1]).toBe('4 capas · 14 entidades.');
+    expect(errores).toEqual([]);
+  }, 120_000);
+
+  it('ends quietly when the panel closes with its page during the read', async () => {
+    await abrirPanel(p);
+    const errores: string[] = [];
+    p.on('pageerror', (e) => errores.push(String(e)));
+    await contarTrabajos(p);
+    const r = await retenerLectura(p, 'obra_cerrada.dxf');
+    try {
+      await elegirCopiaLima(p, app.host.documentos, 'obra_cerrada.dxf');
+      await importar(p);
+      await r.retenida;
+      await esperar(p, () => document.querySelector('.capa-overlay [aria-busy=true]') !== null, 'the progress dialog');
+      const antes = await trabajosTerminados(p);
+      await p.evaluate(() => window.mapaApp!.desmontar());
+      expect(await hay(p, '.panel-capas')).toBe(false);
+      await r.soltar();
+      // The run ends with its second worker: the plan's read, then the points' extraction.
+      const fin = Date.now() + 30_000;
+      while ((await trabajosTerminados(p)) < antes + 2 && Date.now() < fin) await p.clock.runFor(50);
+      expect(await trabajosTerminados(p)).toBe(antes + 2);
+      expect(await p.evaluate(() => window.mapaApp!.planos.nombreVisible)).toBe('obra_cerrada.dxf');
+    } finally {
+      await r.soltar();
+      await p.evaluate(() => window.mapaApp!.montar());
+    }
+    await p.clock.runFor(300);
+    expect(await hay(p, '.hoja-destino')).toBe(false);
+    expect(await hay(p, '.capa-overlay')).toBe(false);
+    expect(await p.evaluate(() => window.mapaApp!.brisko.app.planoActivoNombre)).toBe('obra_chimbote_17s.dxf');
+    expect(errores).toEqual([]);
   }, 120_000);
 });

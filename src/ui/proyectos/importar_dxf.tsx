@@ -54,7 +54,7 @@ export interface AppImportacion extends AppDestino {
 }
 
 /** What the assistant reads and asks of the map's plan controller. */
-export type PlanoImportacion = PlanoControllerApp & Pick<PlanoController, 'importarDxf' | 'zona' | 'limites' | 'avisos'>;
+export type PlanoImportacion = PlanoControllerApp & Pick<PlanoController, 'importarDxf' | 'importarDxfBytes' | 'zona' | 'limites' | 'avisos'>;
 
 /** The caller's place on screen and the platform facilities the assistant uses. */
 export interface ContextoImportacion {
@@ -162,7 +162,8 @@ export async function importarDxfConAsistente(ctx: ContextoImportacion, app: App
   let carpeta: string | null = null;
   try {
     let ruta: string;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | null;
+    const enMemoria = archivo.bytes;
     try {
       if (archivo.ruta !== null) ruta = archivo.ruta;
       else {
@@ -170,11 +171,12 @@ export async function importarDxfConAsistente(ctx: ContextoImportacion, app: App
         await ctx.archivos.createDirectory(carpeta);
         // Only the name's last segment: a provider's "../../x.dxf" must not write outside the folder.
         ruta = joinPath(carpeta, nombreBaseSeguro(nombre));
-        await ctx.archivos.writeBytes(ruta, archivo.bytes!, { flush: true });
+        await ctx.archivos.writeBytes(ruta, enMemoria!, { flush: true });
       }
-      const largo = await ctx.archivos.size(ruta);
+      // The copy holds exactly the bytes in hand: only a file picked by its path is measured.
+      const largo = enMemoria !== null ? enMemoria.length : await ctx.archivos.size(ruta);
       if (largo > MAX_BYTES_DXF) return rechazo(`${textoTamano(largo)} Purgue el dibujo o expórtelo solo con las capas necesarias.`);
-      bytes = archivo.bytes ?? (await ctx.archivos.readBytes(ruta));
+      bytes = enMemoria ?? (await ctx.archivos.readBytes(ruta));
     } catch (e) {
       if (e instanceof FileSystemError) return rechazo(`No se pudo leer «${nombre}»: ${e.message}.`);
       throw e;
@@ -183,11 +185,15 @@ export async function importarDxfConAsistente(ctx: ContextoImportacion, app: App
     if (!ctx.vivo()) return undefined;
     const zona = app.zona;
     const leido = await conProgreso(ctx, async () => {
-      const texto = await plano.importarDxf(ruta, zona);
+      // Bytes already in memory are read from there (copied to the worker) rather than fetched again from the copy.
+      const texto = enMemoria !== null ? await plano.importarDxfBytes(enMemoria, nombre, zona) : await plano.importarDxf(ruta, zona);
       if (plano.error !== null) return { texto, extraccion: null };
       let extraccion: ExtraccionDxf;
       try {
-        extraccion = await DxfPuntos.extraerAsync(ctx.trabajadores, bytes);
+        // The last use of the bytes here: they move to the extraction's worker, and this thread lets go of them.
+        const b = bytes!;
+        bytes = null;
+        extraccion = await DxfPuntos.extraerAsync(ctx.trabajadores, b, { transferir: true });
       } catch {
         extraccion = ExtraccionDxf.vacia;
       }

@@ -59,6 +59,9 @@ describe('stylus reading', () => {
   it.each([
     [90, '90°00\'00"'],
     [360 - 0.4 / 3600, '360°00\'00"'],
+    [360 - 0.49 / 3600, '360°00\'00"'],
+    [359.999, '359°59\'56"'],
+    [89.99999, '90°00\'00"'],
     [0, '0°00\'00"'],
     [123.0681, '123°04\'05"'],
   ])('%f° reads %s', (g, t) => expect(gms(g)).toBe(t));
@@ -78,11 +81,22 @@ describe('stylus reading', () => {
     expect(rec).toBeInstanceOf(UtmCoordinate);
   });
 
-  it('the box flips left near the right edge and below the point near the top', () => {
-    expect(cajaLectura(100, 200, 412)).toEqual({ left: 118, top: 126 });
-    expect(cajaLectura(125, 200, 412)).toEqual({ right: 412 - 125 + 18, top: 126 });
-    expect(cajaLectura(100, 90, 412)).toEqual({ left: 118, top: 108 });
-    expect(cajaLectura(100, 91, 412)).toEqual({ left: 118, top: 17 });
+  it.each([
+    // x, y, layer width, box width (null before it is measured), placement
+    [100, 200, 412, null, { left: 118, top: 126 }],
+    [124, 200, 412, null, { left: 142, top: 126 }],
+    [125, 200, 412, null, { right: 412 - 125 + 18, top: 126 }],
+    [100, 90, 412, null, { left: 118, top: 108 }],
+    [100, 91, 412, null, { left: 118, top: 17 }],
+    [380, 40, 412, 200, { right: 412 - 380 + 18, top: 58 }],
+    [125, 200, 412, 200, { left: 143, top: 126 }],
+    [300, 200, 412, 200, { right: 412 - 300 + 18, top: 126 }],
+    [100, 200, 360, 200, { left: 118, top: 126 }],
+    [70, 200, 360, 200, { left: 88, top: 126 }],
+    [180, 200, 360, 200, { left: 160, top: 126 }],
+    [180, 200, 360, 400, { left: 0, top: 126 }],
+  ] as const)('a point at (%i, %i) of a layer %i wide puts a box %s wide at %o', (x, y, w, caja, esperado) => {
+    expect(cajaLectura(x, y, w, caja)).toEqual(esperado);
   });
 });
 

@@ -1,7 +1,7 @@
 // The stylus reading layer over the map: a blue crosshair and grid reading under a hovering pen,
 // an amber pinned reading after a short pen tap. It only listens: every event also reaches the map.
 import type { Map as MapaMl } from 'maplibre-gl';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TimerHandle } from '../../../platform/clock.js';
 import { useTemporizadores } from '../../anim/reloj_fotogramas.js';
 import { Icono } from '../../icons/iconos.js';
@@ -24,16 +24,38 @@ export function esLapiz(e: PointerEvent): boolean {
   return e.pointerType === 'pen';
 }
 
-/** Where the readout box sits beside a point of a layer `ancho` wide. */
-export function cajaLectura(x: number, y: number, ancho: number): { left?: number; right?: number; top: number } {
-  const h = x + 18 + ANCHO_SUPUESTO > ancho ? { right: ancho - x + 18 } : { left: x + 18 };
-  return { ...h, top: y > 90 ? y - 74 : y + 18 };
+/**
+ * Where the readout box sits beside a point of a layer `ancho` wide: right of
+ * the point, or left of it when a 270 px box would run past the right edge;
+ * above it, or below within 90 px of the top. Once the box's own width is
+ * known, a side it does not fit on gives way to the other, and a box that fits
+ * on neither stays inside the layer: a reading cut off at an edge is no reading.
+ */
+export function cajaLectura(x: number, y: number, ancho: number, anchoCaja: number | null = null): { left?: number; right?: number; top: number } {
+  const top = y > 90 ? y - 74 : y + 18;
+  let izquierda = x + 18 + ANCHO_SUPUESTO > ancho;
+  if (anchoCaja !== null) {
+    const cabeDerecha = x + 18 + anchoCaja <= ancho;
+    const cabeIzquierda = x - 18 - anchoCaja >= 0;
+    if (izquierda ? !cabeIzquierda : !cabeDerecha) {
+      if (izquierda ? cabeDerecha : cabeIzquierda) izquierda = !izquierda;
+      else return { left: Math.max(0, Math.min(ancho - anchoCaja, x + 18)), top };
+    }
+  }
+  return izquierda ? { right: ancho - x + 18, top } : { left: x + 18, top };
 }
 
 function Marca({ x, y, ancho, lectura, fijada, onCerrar }: { x: number; y: number; ancho: number; lectura: LecturaPunto; fijada: boolean; onCerrar?: () => void }): ReactElement {
   const c: Argb = fijada ? AMBAR : AZUL;
   const brazos = `M${x + 5} ${y} H${x + 22} M${x - 5} ${y} H${x - 22} M${x} ${y + 5} V${y + 22} M${x} ${y - 5} V${y - 22}`;
-  const caja = cajaLectura(x, y, ancho);
+  const cajaRef = useRef<HTMLDivElement>(null);
+  const [anchoCaja, setAnchoCaja] = useState<number | null>(null);
+  // Measured before paint, so a box that would be cut off is never drawn so.
+  useLayoutEffect(() => {
+    const w = cajaRef.current?.offsetWidth ?? null;
+    if (w !== anchoCaja) setAnchoCaja(w);
+  });
+  const caja = cajaLectura(x, y, ancho, anchoCaja);
   const distancia = lectura.lineaDistancia;
   return (
     <div className={fijada ? 'marca-lapiz fijada' : 'marca-lapiz'} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
@@ -43,6 +65,7 @@ function Marca({ x, y, ancho, lectura, fijada, onCerrar }: { x: number; y: numbe
         <circle cx={x} cy={y} r={1.5} fill={css(c)} />
       </svg>
       <div
+        ref={cajaRef}
         className="caja-lectura"
         style={{
           position: 'absolute',
@@ -113,9 +136,12 @@ export function CapaLapiz({ mapa, app, camara, children }: CapaLapizProps): Reac
     let vivo = true;
     const local = (e: PointerEvent) => {
       const r = el.getBoundingClientRect();
-      setAncho(r.width);
       return { x: e.clientX - r.left, y: e.clientY - r.top };
     };
+    // A turned phone or a resized window moves the edges a box flips at.
+    setAncho(el.clientWidth);
+    const ro = new ResizeObserver(() => setAncho(el.clientWidth));
+    ro.observe(el);
     const mover = (e: PointerEvent): void => {
       if (!esLapiz(e) || (e.buttons & (1 | 32)) !== 0) return;
       setFlotante(local(e));
@@ -156,6 +182,7 @@ export function CapaLapiz({ mapa, app, camara, children }: CapaLapizProps): Reac
     el.addEventListener('pointerup', subir, o);
     return () => {
       vivo = false;
+      ro.disconnect();
       timers.clear(temporizador.current);
       el.removeEventListener('pointermove', mover, o);
       el.removeEventListener('pointerleave', salir);
@@ -167,18 +194,17 @@ export function CapaLapiz({ mapa, app, camara, children }: CapaLapizProps): Reac
   void camara;
   const zona = app.zona;
   const receptor = app.utm;
-  const anchoCapa = ancho || caja.current?.clientWidth || 0;
   let marcaFija: ReactElement | null = null;
   if (fijado !== null && mapa !== null) {
     const l = LecturaPunto.de(fijado, zona, receptor);
     const p = mapa.project([fijado.lon, fijado.lat]);
-    if (l !== null) marcaFija = <Marca x={p.x} y={p.y} ancho={anchoCapa} lectura={l} fijada onCerrar={() => setFijado(null)} />;
+    if (l !== null) marcaFija = <Marca x={p.x} y={p.y} ancho={ancho} lectura={l} fijada onCerrar={() => setFijado(null)} />;
   }
   let marcaFlotante: ReactElement | null = null;
   if (flotante !== null && mapa !== null) {
     const ll = mapa.unproject([flotante.x, flotante.y]);
     const l = LecturaPunto.de({ lat: ll.lat, lon: ll.lng }, zona, receptor);
-    if (l !== null) marcaFlotante = <Marca x={flotante.x} y={flotante.y} ancho={anchoCapa} lectura={l} fijada={false} />;
+    if (l !== null) marcaFlotante = <Marca x={flotante.x} y={flotante.y} ancho={ancho} lectura={l} fijada={false} />;
   }
   return (
     <div ref={caja} className="capa-lapiz" style={{ position: 'absolute', inset: 0 }}>
