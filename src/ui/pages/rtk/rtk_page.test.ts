@@ -376,6 +376,7 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await clic('[data-boton="conectar"]');
       await hasta((x) => x.salud === 'Esperando datos del caster…' && x.estado === 'Conectado · USCL00CHL0');
       await enPagina((x) => x.saludColor).toBe(AZUL);
+      await p.clock.runFor(400);
       await arriba();
       await capturas(p, 'rtk-esperando');
       await clic('[data-boton="desconectar"]');
