@@ -259,6 +259,190 @@ async function tableros(): Promise<string> {
   }
 }
 
+// ---------------------------------------------------------------------------
+// The corrections screen (rtk test page), same receiver stream and method, with
+// a loopback caster sending the USCL00CHL0 capture once a second (its 35 frames,
+// as str2str serves it): no screen, the screen alone, and the screen pushed over
+// the shell showing Estado. Then the mountpoint sheet over 50 and 5,000 entries
+// (the real STR lines repeated, renamed, scattered): keystroke to next paint as
+// the browser's event timing reports it; a keystroke it leaves out took less
+// than a 16 ms frame and counts as one.
+
+type ConfigRtk = 'ninguna' | 'sola' | 'shell';
+
+/** An NTRIP caster on 127.0.0.1 that accepts any request and sends `cuerpo` every second. */
+async function casterDePrueba(cuerpo: Uint8Array): Promise<{ puerto: number; cerrar(): Promise<void> }> {
+  const suscritos = new Set<Socket>();
+  const servidor = createServer((s) => {
+    let pedido = '';
+    s.on('data', (b) => {
+      if (suscritos.has(s)) return;
+      pedido += b.toString('latin1');
+      if (!pedido.includes('\r\n\r\n')) return;
+      suscritos.add(s);
+      s.write('ICY 200 OK\r\n\r\n');
+    });
+    s.on('close', () => suscritos.delete(s));
+    s.on('error', () => undefined);
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  const h = setInterval(() => {
+    for (const c of suscritos) c.write(cuerpo);
+  }, 1000);
+  return {
+    puerto: (servidor.address() as { port: number }).port,
+    async cerrar() {
+      clearInterval(h);
+      for (const c of suscritos) c.destroy();
+      await new Promise<void>((r) => servidor.close(() => r()));
+    },
+  };
+}
+
+type EntradaFuente = [string, string, string, string, number | null, number | null, boolean];
+
+/**
+ * The sourcetable capture's STR lines, repeated to n entries, each renamed
+ * and moved up to ±4° and ±6°, shuffled; as the page builds its entries.
+ */
+function tablaDeFuentes(n: number): EntradaFuente[] {
+  const str = readFileSync(dataPath('ntrip', 'ntrip_sourcetable.log'), 'latin1')
+    .split(/\r?\n/)
+    .filter((l) => l.startsWith('STR;'));
+  let semilla = 20_260_305;
+  const azar = (): number => (semilla = (semilla * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const lineas: EntradaFuente[] = [];
+  for (let k = 0; k < n; k++) {
+    const f = str[k % str.length].split(';');
+    const lat = Number((Number(f[9]) + (azar() - 0.5) * 8).toFixed(2));
+    const lon = Number((Number(f[10]) + (azar() - 0.5) * 12).toFixed(2));
+    lineas.push([`${f[1]}_${k}`, f[2], f[3], f[6], lat, lon, f[11] === '1']);
+  }
+  for (let k = lineas.length - 1; k > 0; k--) {
+    const j = Math.floor(azar() * (k + 1));
+    [lineas[k], lineas[j]] = [lineas[j], lineas[k]];
+  }
+  return lineas;
+}
+
+async function rtk(): Promise<string> {
+  const ep = epocas();
+  const rtcm = readFileSync(dataPath('rtcm', 'rtklib', 'javad_str2str_1006_msm.rtcm3'));
+  let i = 0;
+  let r = 0;
+  const receptor = await par(100, (s) => {
+    const e = ep[i++ % ep.length];
+    const conSat = i % 10 === 0;
+    const t = e.filter((l) => conSat || !/^\$..(GSV|GSA)/.test(l)).join('');
+    const a = Math.floor(t.length / 3);
+    s.write(t.slice(0, a));
+    s.write(t.slice(a, 2 * a));
+    s.write(t.slice(2 * a));
+    const trozo = rtcm.subarray(r % rtcm.length, Math.min(rtcm.length, (r % rtcm.length) + 500));
+    r += trozo.length;
+    s.write(trozo);
+  });
+  const caster = await casterDePrueba(readFileSync(dataPath('rtcm', 'pyrtcm', 'pygpsdata-NTRIP-USCL00CHL0.log')));
+  const app = await abrirApp({ pagina: 'src/testing/pagina/rtk.html' as 'src/testing/pagina/prueba.html' });
+  const p = app.pagina;
+  try {
+    await p.clock.resume();
+    const cdp = await app.contexto.newCDPSession(p);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await p.evaluate('window.__name = (f) => f');
+    await p.evaluate(
+      ([rp, cp]) => {
+        const w = window as unknown as { avisos: number; teclas: Map<number, number> };
+        w.avisos = 0;
+        w.teclas = new Map();
+        const b = window.rtk!.brisko;
+        b.app.addListener(() => w.avisos++);
+        // Keystroke to next paint, per interaction, as the browser measures it.
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries() as PerformanceEventTiming[]) {
+            const id = (e as PerformanceEventTiming & { interactionId?: number }).interactionId;
+            if (id) w.teclas.set(id, Math.max(w.teclas.get(id) ?? 0, e.duration));
+          }
+        }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+        void b.supervisor.conectarTcp('127.0.0.1', rp);
+        void b.app.ntrip.conectar({ host: '127.0.0.1', puerto: cp, mountpoint: 'USCL00CHL0', usuario: '', clave: '', enviarGga: false, recordarClave: false });
+      },
+      [receptor.puerto, caster.puerto] as const,
+    );
+    await p.waitForTimeout(2000);
+
+    const configs: readonly ConfigRtk[] = ['ninguna', 'sola', 'shell'];
+    const t = Object.fromEntries(configs.map((c) => [c, [] as number[]])) as Record<ConfigRtk, number[]>;
+    const tarea = (m: { metrics: { name: string; value: number }[] }) => m.metrics.find((x) => x.name === 'TaskDuration')!.value;
+    const avisos = () => p.evaluate(() => (window as unknown as { avisos: number }).avisos);
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      for (const c of configs) {
+        await p.evaluate((v) => window.rtk!.mostrar(v), c);
+        await p.waitForTimeout(300);
+        if (c === 'shell') {
+          await p.evaluate(() => (document.querySelector('[role="tab"]:nth-of-type(2)') as HTMLElement).click());
+          await p.waitForTimeout(300);
+          await p.evaluate(() => (document.querySelector('button[aria-label="Correcciones RTK"]') as HTMLElement).click());
+          await p.waitForSelector('.rtk-page');
+        }
+        await p.waitForTimeout(800);
+        const m0 = await cdp.send('Performance.getMetrics');
+        const a0 = await avisos();
+        await p.waitForTimeout(RONDA_MS);
+        const m1 = await cdp.send('Performance.getMetrics');
+        const a1 = await avisos();
+        const porAviso = ((tarea(m1) - tarea(m0)) * 1000) / Math.max(1, a1 - a0);
+        t[c].push(porAviso);
+        console.log(`round ${ronda + 1} rtk ${c}: ${a1 - a0} notifications, ${porAviso.toFixed(3)} ms task time each`);
+      }
+    }
+    const m = Object.fromEntries(configs.map((c) => [c, mediana(t[c])])) as Record<ConfigRtk, number>;
+    console.log(`T rtk: ${configs.map((c) => `${c}=${m[c].toFixed(3)} ms`).join(' ')}`);
+
+    // The sheet: five letters typed and taken back, four times a round; receiver at Berlin.
+    const tablas = { 50: tablaDeFuentes(50), 5000: tablaDeFuentes(5000) };
+    const teclas = ['s', 'a', 'p', 'o', 's', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+    const hoja: Record<50 | 5000, number[]> = { 50: [], 5000: [] };
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      for (const n of [50, 5000] as const) {
+        await p.evaluate(([tabla]) => window.rtk!.hoja(tabla, 52.52, 13.4), [tablas[n]] as const);
+        await p.waitForSelector('.buscar-fuente');
+        await p.waitForTimeout(800);
+        await p.evaluate(() => {
+          (window as unknown as { teclas: Map<number, number> }).teclas.clear();
+          document.querySelector<HTMLInputElement>('.buscar-fuente')!.focus();
+        });
+        let pulsadas = 0;
+        for (let vuelta = 0; vuelta < 4; vuelta++) {
+          for (const k of teclas) {
+            await p.keyboard.press(k);
+            pulsadas++;
+            await p.waitForTimeout(120);
+          }
+        }
+        await p.waitForTimeout(500);
+        const medidas = await p.evaluate(() => [...(window as unknown as { teclas: Map<number, number> }).teclas.values()]);
+        const todas = [...medidas, ...Array(Math.max(0, pulsadas - medidas.length)).fill(16)];
+        hoja[n].push(mediana(todas));
+        console.log(`round ${ronda + 1} sheet ${n}: ${pulsadas} keystrokes, ${medidas.length} over a frame, median ${mediana(todas).toFixed(1)} ms to paint`);
+      }
+    }
+    const h50 = mediana(hoja[50]);
+    const h5000 = mediana(hoja[5000]);
+    console.log(`T sheet: 50=${h50.toFixed(1)} ms 5000=${h5000.toFixed(1)} ms`);
+    return (
+      `ratio rtk=${(m.ninguna / m.sola).toFixed(2)} (goal ≥ 0.9) ratio rtk_sobre_shell=${(m.sola / m.shell).toFixed(2)} (goal ≥ 0.95) ` +
+      `ratio hoja_5000_50=${(h5000 / h50).toFixed(2)} (goal ≤ 2)`
+    );
+  } finally {
+    await app.cerrar();
+    await cerrarNavegador();
+    await receptor.cerrar();
+    await caster.cerrar();
+  }
+}
+
 // The receiver screens' run prints its ratio line; the last line carries it beside the tabs' rows.
 const lineasRatio: string[] = [];
 const log = console.log;
@@ -269,4 +453,5 @@ console.log = (...a: unknown[]) => {
 await main();
 console.log = log;
 const filasTableros = await tableros();
-console.log(`${lineasRatio.at(-1) ?? ''} ${filasTableros}`.trim());
+const filasRtk = await rtk();
+console.log(`${lineasRatio.at(-1) ?? ''} ${filasTableros} ${filasRtk}`.trim());

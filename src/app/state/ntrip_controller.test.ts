@@ -246,6 +246,31 @@ describe('NtripController corrections', () => {
     expect(m.net.peers[0].destroyed).toBe(true);
   });
 
+  it('keeps a lost connection and a failed retry as its error until the next connect, also once a retry gets through', async () => {
+    const m = new Mundo();
+    const c = await conectado(m, (p) => {
+      p.send(ICY);
+      p.send(frameA);
+      p.end();
+      m.net.refuse('caster.cl', 2101);
+    });
+    expect([c.estadoTexto, c.error]).toEqual(['Reconectando…', 'El caster cerró la conexión.']);
+    await m.time.advanceAsync(5_000);
+    const refused = 'No se pudo conectar a caster.cl:2101: conexión rechazada (ECONNREFUSED)';
+    expect(c.error).toBe(refused);
+    m.net.accept('caster.cl', 2101, (p) => {
+      p.send(ICY);
+      p.send(frameB);
+    });
+    await m.time.advanceAsync(10_000);
+    expect([c.estadoTexto, c.salud, c.error]).toEqual(['Conectado', 'ok', refused]);
+    expect(c.mensaje).toBe('Suscrito a MP1');
+    await c.conectar();
+    await settle();
+    expect([c.estadoTexto, c.error]).toEqual(['Conectado', null]);
+    c.dispose();
+  });
+
   it('publishes a client failure as its error text', async () => {
     const m = new Mundo();
     const c = await conectado(m, (p) => p.send('HTTP/1.1 401 Unauthorized\r\n\r\n'));

@@ -158,7 +158,7 @@ describe('NtripClient reconnection', () => {
     await p.client.dispose();
   });
 
-  it('names the last failed retry in the next wait message', async () => {
+  it('names the last failed retry in the next wait message, and reports the loss and each failed retry as errors', async () => {
     const net = new FakeTcpNetwork();
     net.accept(HOST, PORT, (peer) => {
       closeAfter(frameA)(peer);
@@ -166,10 +166,12 @@ describe('NtripClient reconnection', () => {
     });
     const p = new ClientProbe(net);
     await started(p);
+    const refused = 'No se pudo conectar a 127.0.0.1:2101: conexión rechazada (ECONNREFUSED)';
+    expect(p.errors.map(String)).toEqual(['El caster cerró la conexión.']);
     await p.time.advanceAsync(5_000);
-    expect(p.messages.at(-1)).toBe(
-      'El caster cerró la conexión. Reintento 2 en 10 s… (último fallo: No se pudo conectar a 127.0.0.1:2101: conexión rechazada (ECONNREFUSED))',
-    );
+    expect(p.messages.at(-1)).toBe(`El caster cerró la conexión. Reintento 2 en 10 s… (último fallo: ${refused})`);
+    expect(p.errors.map(String)).toEqual(['El caster cerró la conexión.', refused]);
+    expect(p.errors.some((e) => e instanceof NtripFatalException)).toBe(false);
     expect(p.client.state).toBe(NtripState.reconnecting);
     await p.client.dispose();
   });
@@ -180,7 +182,7 @@ describe('NtripClient reconnection', () => {
     await started(p);
     await p.time.advanceAsync(5_000);
     expect(p.client.state).toBe(NtripState.error);
-    expect(p.errors[0]).toBeInstanceOf(NtripFatalException);
+    expect(p.errors.at(-1)).toBeInstanceOf(NtripFatalException);
     expect(p.messages.at(-1)).toBe('Usuario o contraseña incorrectos (401 No autorizado).');
     await p.time.advanceAsync(300_000);
     expect(net.connectCount).toBe(2);

@@ -356,6 +356,9 @@ export class NtripClient {
     this._closeSessions();
     if (this._stopped) return false;
     this._setState(NtripState.reconnecting);
+    // The loss and each failed retry go out as errors too, so whoever shows
+    // the last error keeps showing it once a retry gets through.
+    this.errors._add(new NtripException(reason));
     let lastFailure: string | null = null;
     while (!this._stopped) {
       const n = ++this._attempts;
@@ -378,6 +381,7 @@ export class NtripClient {
           return false;
         }
         if (this._stopped) return false;
+        this.errors._add(e);
         lastFailure = errorText(e);
       }
     }

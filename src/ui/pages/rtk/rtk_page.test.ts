@@ -109,11 +109,33 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
   });
   afterAll(() => app?.cerrar());
 
+  /**
+   * A mouse click at the element's centre, once the element is what the
+   * page has there: a locator's click waits on animation frames, which the
+   * page clock holds.
+   */
   async function clic(selector: string): Promise<void> {
     await p.evaluate((s) => [...document.querySelectorAll(s)].at(-1)?.scrollIntoView({ block: 'center' }), selector);
-    const caja = await p.locator(selector).last().boundingBox();
-    if (!caja) throw new Error(`${selector} is not on screen`);
-    await p.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    // Polled in real time by hand (the page is opened before any test, where expect.poll is not allowed),
+    // until two reads agree: a sheet settling after a resize moves what is under the pointer.
+    let antes: { x: number; y: number } | null = null;
+    for (const fin = Date.now() + 15_000; ; ) {
+      const centro = await p.evaluate((s) => {
+        const el = [...document.querySelectorAll(s)].at(-1);
+        const r = el?.getBoundingClientRect();
+        if (!el || !r || r.width === 0) return null;
+        const c = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        const arriba = document.elementFromPoint(c.x, c.y);
+        return arriba && (el === arriba || el.contains(arriba)) ? c : null;
+      }, selector);
+      if (centro && antes && centro.x === antes.x && centro.y === antes.y) {
+        await p.mouse.click(centro.x, centro.y);
+        break;
+      }
+      if (Date.now() > fin) throw new Error(`${selector} is not on screen`);
+      antes = centro;
+      await new Promise((r) => setTimeout(r, 25));
+    }
     await p.clock.runFor(20);
   }
 
@@ -145,43 +167,48 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
     await p.waitForSelector('.rtk-page');
   }
 
+  /**
+   * Polls what the page shows in real time, leaving its clock alone: React
+   * commits outside the page clock, so a read right after moving it may see
+   * the frame before.
+   */
+  const enPagina = <T>(f: (l: Awaited<ReturnType<typeof leer>>) => T) => expect.poll(async () => f(await leer(p)), { timeout: 15_000, interval: 25 });
+
   async function hasta(prueba: (l: Awaited<ReturnType<typeof leer>>) => boolean, limite = 20_000): Promise<Awaited<ReturnType<typeof leer>>> {
     const fin = Date.now() + limite;
     for (;;) {
       await p.clock.runFor(100);
       const l = await leer(p);
       if (prueba(l)) return l;
-      if (Date.now() > fin) throw new Error(`not reached: ${JSON.stringify(l)}`);
+      if (Date.now() > fin) throw new Error(`not reached: ${JSON.stringify(l)}, client ${await p.evaluate(() => String(window.rtk!.brisko.app.ntrip.cliente))}`);
     }
   }
 
   it('a fresh folder shows no corrections and refuses an empty or bad form before sending anything', async () => {
-    const l = await leer(p);
-    expect(l.salud).toBe('Sin correcciones');
-    expect(l.saludColor).toBe(GRIS);
-    expect(l.estado).toBe('NTRIP apagado');
-    expect(l.aviso).toBe('Conecte primero el receptor: las correcciones entran por su mismo enlace (Bluetooth o TCP).');
-    expect(l.avisoColor).toBe(AMBAR);
-    expect(l.campos.puerto!.valor).toBe('2101');
-    expect(l.tiles.BASE).toMatchObject({ valor: '—', sub: 'Esperando RTCM 1005/1006' });
-    expect(l.hayMensajes).toBe(false);
+    await enPagina((l) => l).toMatchObject({
+      salud: 'Sin correcciones',
+      saludColor: GRIS,
+      estado: 'NTRIP apagado',
+      aviso: 'Conecte primero el receptor: las correcciones entran por su mismo enlace (Bluetooth o TCP).',
+      avisoColor: AMBAR,
+      campos: { puerto: { valor: '2101' } },
+      tiles: { BASE: { valor: '—', sub: 'Esperando RTCM 1005/1006' } },
+      hayMensajes: false,
+    });
     await arriba();
     await capturas(p, 'rtk-apagado');
 
     await clic('[data-boton="conectar"]');
-    await hasta((x) => x.error !== null);
-    const r = await leer(p);
-    expect(r.snack).toBe('Indique el caster y el mountpoint.');
-    expect([r.error, r.errorColor]).toEqual(['Indique el caster y el mountpoint.', ROJO]);
+    await enPagina((l) => [l.snack, l.error, l.errorColor]).toEqual(['Indique el caster y el mountpoint.', 'Indique el caster y el mountpoint.', ROJO]);
 
     for (const puerto of ['', '0', '65536']) {
       await escribir('puerto', puerto);
       await clic('[data-boton="conectar"]');
-      expect((await leer(p)).snack).toBe('Puerto no válido.');
+      await enPagina((l) => l.snack).toBe('Puerto no válido.');
     }
     await escribir('puerto', '2101');
     await clic('[data-boton="verFuentes"]');
-    expect((await leer(p)).snack).toBe('Indique el caster y un puerto válido.');
+    await enPagina((l) => l.snack).toBe('Indique el caster y un puerto válido.');
     expect(await p.evaluate(() => window.rtk!.brisko.app.ntrip.cliente)).toBeNull();
   });
 
@@ -212,10 +239,12 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
             borde: getComputedStyle(f).borderTopColor,
           })),
         );
-      const cuenta = () => p.evaluate(() => document.querySelector('.fuentes-cuenta')!.textContent);
-      expect(await cuenta()).toBe('4 mountpoints · sin posición del receptor: orden alfabético');
+      const cuenta = () => p.evaluate(() => document.querySelector('.fuentes-cuenta')?.textContent ?? null);
+      const nombres = async () => (await filas()).map((f) => f.nombre);
+      const POLL = { timeout: 15_000, interval: 25 };
+      await expect.poll(cuenta, POLL).toBe('4 mountpoints · sin posición del receptor: orden alfabético');
+      await expect.poll(nombres, POLL).toEqual(['EPS', 'FKP_3_2G', 'MAC_3_2G', 'VRS_3_2G']);
       const sin = await filas();
-      expect(sin.map((f) => f.nombre)).toEqual(['EPS', 'FKP_3_2G', 'MAC_3_2G', 'VRS_3_2G']);
       expect(sin.find((f) => f.nombre === 'VRS_3_2G')).toMatchObject({ detalle: 'SAPOS_VRS_3 · RTCM3.1 · GPS+GLO', distancia: null, vrs: [['VRS', AMBAR]] });
       expect(sin.every((f) => f.distancia === null)).toBe(true);
       await capturas(p, 'rtk-hoja');
@@ -232,10 +261,10 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await clic('[data-boton="verFuentes"]');
       await p.waitForSelector('.hoja-fuentes');
       await p.clock.runFor(400);
-      expect(await cuenta()).toBe('4 mountpoints · más cercanos primero');
+      await expect.poll(cuenta, POLL).toBe('4 mountpoints · más cercanos primero');
+      await expect.poll(async () => (await filas()).map((f) => [f.distancia, f.distanciaColor]), POLL).toEqual(Array(4).fill(['11.8 km', VERDE]));
       const con = await filas();
-      expect(con.map((f) => [f.distancia, f.distanciaColor])).toEqual(Array(4).fill(['11.8 km', VERDE]));
-      for (const [busca, nombres] of [
+      for (const [busca, buscadas] of [
         ['mac', ['MAC_3_2G']],
         ['sapos_fkp', ['FKP_3_2G']],
         ['rtcm', []],
@@ -245,7 +274,8 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
         await p.keyboard.press('Control+A');
         await p.keyboard.type(busca);
         await p.clock.runFor(50);
-        expect((await filas()).map((f) => f.nombre)).toEqual(nombres);
+        await expect.poll(() => p.evaluate(() => document.querySelector<HTMLInputElement>('.buscar-fuente')!.value), POLL).toBe(busca);
+        await expect.poll(nombres, POLL).toEqual(buscadas);
         expect(await cuenta()).toBe('4 mountpoints · más cercanos primero');
         if (busca === 'mac') await capturas(p, 'rtk-hoja-filtrada');
       }
@@ -253,19 +283,17 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await p.evaluate(() => (document.querySelector('[data-interruptor="enviarGga"]') as HTMLButtonElement).focus());
       await p.keyboard.press('Space');
       await p.clock.runFor(50);
-      expect((await leer(p)).interruptores.enviarGga!.on).toBe(false);
+      await enPagina((l) => l.interruptores.enviarGga!.on).toBe(false);
       await clic('[data-boton="verFuentes"]');
       await p.waitForSelector('.hoja-fuentes');
       await p.clock.runFor(400);
       await clic('.fila-fuente[data-nombre="MAC_3_2G"]');
       await p.clock.runFor(400);
-      const l = await leer(p);
-      expect(l.campos.mountpoint!.valor).toBe('MAC_3_2G');
-      expect(l.interruptores.enviarGga!.on).toBe(true);
+      await enPagina((l) => [l.campos.mountpoint!.valor, l.interruptores.enviarGga!.on]).toEqual(['MAC_3_2G', true]);
       await clic('[data-boton="verFuentes"]');
       await p.waitForSelector('.hoja-fuentes');
       await p.clock.runFor(400);
-      expect((await filas()).map((f) => f.borde === AZUL)).toEqual(con.map((f) => f.nombre === 'MAC_3_2G'));
+      await expect.poll(async () => (await filas()).map((f) => f.borde === AZUL), POLL).toEqual(con.map((f) => f.nombre === 'MAC_3_2G'));
       await cerrarHoja();
     } finally {
       await p.evaluate(() => window.rtk!.desconectarReceptor());
@@ -283,13 +311,12 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await escribir('usuario', 'user');
       await escribir('clave', 'pass');
       await clic('[data-boton="conectar"]');
-      let l = await hasta((x) => x.boton?.texto === 'Desconectar NTRIP');
-      expect(l.boton!.color).toBe(ROJO);
-      expect(Object.values(l.campos).every((c) => c.deshabilitado)).toBe(true);
-      expect(Object.values(l.interruptores).every((c) => c.off)).toBe(true);
-      l = await hasta((x) => x.salud === 'Llegan, pero no hay receptor conectado' && x.tiles.BASE!.valor !== '—' && x.pills.length >= 35);
-      expect(l.saludColor).toBe(AMBAR);
-      expect(l.estado).toBe('Conectado · USCL00CHL0');
+      await hasta((x) => x.boton?.texto === 'Desconectar NTRIP');
+      await enPagina((x) => [x.boton!.color, Object.values(x.campos).every((c) => c.deshabilitado), Object.values(x.interruptores).every((c) => c.off)]).toEqual([ROJO, true, true]);
+      let l: Awaited<ReturnType<typeof leer>>;
+      await hasta((x) => x.salud === 'Llegan, pero no hay receptor conectado' && x.tiles.BASE!.valor !== '—' && x.pills.length >= 35);
+      await enPagina((x) => [x.saludColor, x.estado, x.punto, x.pillTablero]).toEqual([AMBAR, 'Conectado · USCL00CHL0', ROJO, { texto: 'NTRIP SIN VÍA', color: AMBAR }]);
+      l = await leer(p);
       expect(l.tiles.INYECTADAS!.valor).toBe('0');
       expect(l.tiles.INYECTADAS!.sub).toMatch(/^\d+ sin receptor$/);
       expect(l.tiles.BASE).toMatchObject({ valor: 'ID 0', sub: '-33.44985°, -70.68135°' });
@@ -303,14 +330,16 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       expect(l.pills.filter((x) => x.n !== 1005 && x.n !== 1006).every((x) => x.color === AZUL)).toBe(true);
       const sinTabla = l.pills.find((x) => x.tooltip?.startsWith('Mensaje '));
       if (sinTabla) expect(sinTabla.tooltip).toBe(`Mensaje ${sinTabla.n}`);
-      expect(l.punto).toBe(ROJO);
-      expect(l.pillTablero).toEqual({ texto: 'NTRIP SIN VÍA', color: AMBAR });
+      await arriba();
       await capturas(p, 'rtk-sin-via');
+      await p.evaluate(() => document.querySelector('.mensajes-rtcm')!.closest('.section-card')!.scrollIntoView({ block: 'start' }));
+      await capturas(p, 'rtk-mensajes');
 
       const inyectadas = (await leer(p)).tiles.INYECTADAS!.valor;
       await clic('[data-boton="desconectar"]');
-      l = await hasta((x) => x.boton?.texto === 'Conectar');
-      expect([l.salud, l.estado, l.hayMensajes]).toEqual(['Sin correcciones', 'NTRIP apagado', false]);
+      await hasta((x) => x.boton?.texto === 'Conectar');
+      await enPagina((x) => [x.salud, x.estado, x.hayMensajes]).toEqual(['Sin correcciones', 'NTRIP apagado', false]);
+      l = await leer(p);
       expect(l.tiles.INYECTADAS!.valor).toBe(inyectadas);
       expect(Object.values(l.campos).every((c) => !c.deshabilitado)).toBe(true);
       expect([l.campos.caster!.valor, l.campos.mountpoint!.valor, l.campos.usuario!.valor]).toEqual(['127.0.0.1', 'USCL00CHL0', 'user']);
@@ -318,8 +347,9 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       // A wrong password.
       await escribir('clave', 'mala');
       await clic('[data-boton="conectar"]');
-      l = await hasta((x) => x.error === 'Usuario o contraseña incorrectos (401 No autorizado).');
-      expect([l.estado, l.errorColor]).toEqual(['Error · USCL00CHL0', ROJO]);
+      await hasta((x) => x.error === 'Usuario o contraseña incorrectos (401 No autorizado).');
+      // The client has given up: no frame will come, so the card no longer says it waits for one.
+      await enPagina((x) => [x.estado, x.errorColor, x.salud, x.saludColor]).toEqual(['Error · USCL00CHL0', ROJO, 'Sin correcciones', GRIS]);
       await p.clock.runFor(400);
       await arriba();
       await capturas(p, 'rtk-error');
@@ -344,8 +374,9 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await escribir('usuario', 'user');
       await escribir('clave', 'pass');
       await clic('[data-boton="conectar"]');
-      const l = await hasta((x) => x.salud === 'Esperando datos del caster…' && x.estado === 'Conectado · USCL00CHL0');
-      expect(l.saludColor).toBe(AZUL);
+      await hasta((x) => x.salud === 'Esperando datos del caster…' && x.estado === 'Conectado · USCL00CHL0');
+      await enPagina((x) => x.saludColor).toBe(AZUL);
+      await p.clock.runFor(400);
       await arriba();
       await capturas(p, 'rtk-esperando');
       await clic('[data-boton="desconectar"]');
@@ -418,10 +449,13 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       expect((g.m / 1000).toFixed(2)).toBe('5.00');
       expect(l.lineaTablero).toBe('5.00');
 
-      // Injected frames rise, and each reaches the receiver whole and in the caster's order.
+      // Injected frames rise, and each reaches the receiver whole and in the caster's order. str2str
+      // sends in real time while the page clock runs ahead of it, so the age is fresh only just after
+      // a frame: the dashboard shows it green then.
       const antes = Number(l.tiles.INYECTADAS!.valor);
-      l = await hastaConReceptor((x) => Number(x.tiles.INYECTADAS!.valor) > antes + 5);
-      expect(l.edadTablero).toMatchObject({ color: VERDE });
+      l = await hastaConReceptor((x) => Number(x.tiles.INYECTADAS!.valor) > antes + 5 && x.edadTablero?.color === VERDE);
+      // The health text cross-fades on animation frames of the page clock: let it end first.
+      await avanzar(400);
       await arriba();
       await capturas(p, 'rtk-activas');
       const inyectadas = await p.evaluate(() => window.rtk!.brisko.app.ntrip.inyectadas);
@@ -432,42 +466,67 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       expect(receptor.recibido.length - tramas.reduce((a, t) => a + t.length, 0)).toBeLessThan(1030);
       expectRotationOfCapture(tramas, capturaRtcm);
 
-      // One GGA to the caster every 10 s of the page clock.
-      const gga0 = Number((await leer(p)).tiles['GGA ENVIADAS']!.valor);
+      // One GGA to the caster every 10 s of the page clock; the tile follows at the second's refresh.
+      const ggaEnviadas = () => p.evaluate(() => window.rtk!.brisko.app.ntrip.ggaEnviadas);
+      const gga0 = await ggaEnviadas();
       await avanzar(10_000);
-      const gga1 = Number((await leer(p)).tiles['GGA ENVIADAS']!.valor);
+      const gga1 = await ggaEnviadas();
       await avanzar(10_000);
-      const gga2 = Number((await leer(p)).tiles['GGA ENVIADAS']!.valor);
+      const gga2 = await ggaEnviadas();
       expect([gga1 - gga0, gga2 - gga1]).toEqual([1, 1]);
+      await hastaConReceptor((x) => x.tiles['GGA ENVIADAS']!.valor === String(gga2));
 
       // str2str stops right after a frame arrived: the age crosses its bounds on the page clock.
       await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000 === Date.now(), undefined, { timeout: 20_000 });
       caster.stop();
       await p.waitForFunction(() => window.rtk!.brisko.app.ntrip.estadoTexto !== 'Conectado', undefined, { timeout: 20_000 });
       const ultimo = await p.evaluate(() => window.rtk!.brisko.app.ntrip.ultimoDato!.epochMicros / 1000);
-      const edadEn = async (ms: number) => {
+      /**
+       * What the page shows once the last frame is `ms` old and the receiver's next epoch made the app
+       * notify: the tile's value follows the corrections' refresh every second, its colour at once.
+       */
+      const edadEn = async (ms: number, muestra: Partial<Awaited<ReturnType<typeof leer>>['tiles'][string]> = {}) => {
         await avanzar(ultimo + ms - (await p.evaluate(() => Date.now())));
         await latido();
+        await enPagina((x) => x.tiles['ÚLTIMA TRAMA']).toMatchObject(muestra);
         return leer(p);
       };
-      expect((await edadEn(3000)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.0', color: VERDE });
-      expect((await edadEn(3100)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '3.1', color: AMBAR });
+      const hastaEdad = (x: Awaited<ReturnType<typeof leer>>) => Number(x.tiles['ÚLTIMA TRAMA']!.valor);
+      l = await edadEn(3000, { color: VERDE });
+      expect(hastaEdad(l)).toBeLessThanOrEqual(3);
+      // The lost stream is the client's error at once, in red.
+      expect(l.error).toMatch(/^(El caster cerró la conexión\.|Enlace con el caster perdido \(.+\)\.)$/);
+      expect(l.errorColor).toBe(ROJO);
+      await edadEn(3100, { valor: '3.1', color: AMBAR });
       expect((await edadEn(5000)).salud).not.toBe('Correcciones interrumpidas');
-      l = await edadEn(5100);
-      expect([l.salud, l.saludColor]).toEqual(['Correcciones interrumpidas', AMBAR]);
-      expect((await edadEn(10_000)).tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.0', color: AMBAR });
-      l = await edadEn(10_100);
-      expect(l.tiles['ÚLTIMA TRAMA']).toMatchObject({ valor: '10.1', color: ROJO });
-      // The client keeps retrying: its retry and last failure on the message line.
-      expect(l.error).toBeNull();
-      expect(l.mensaje).toMatch(/ Reintento \d+ en \d+ s… \(último fallo: No se pudo conectar a 127\.0\.0\.1:\d+: .+\)$/);
+      await edadEn(5100);
+      await enPagina((x) => [x.salud, x.saludColor]).toEqual(['Correcciones interrumpidas', AMBAR]);
+      l = await edadEn(10_000, { color: AMBAR });
+      expect(hastaEdad(l)).toBeLessThanOrEqual(10);
+      l = await edadEn(10_100, { valor: '10.1', color: ROJO });
+      // The client keeps retrying: the failed retry is its last error, in red, over the retry message.
+      const rechazo = l.error!;
+      expect(rechazo).toMatch(/^No se pudo conectar a 127\.0\.0\.1:\d+: .+/);
+      expect([l.errorColor, l.mensaje, l.estado]).toEqual([ROJO, null, 'Reconectando… · USCL00CHL0']);
+      expect(await p.evaluate(() => window.rtk!.brisko.app.ntrip.mensaje)).toMatch(/ Reintento \d+ en \d+ s… \(último fallo: No se pudo conectar a 127\.0\.0\.1:\d+: .+\)$/);
+      await avanzar(400);
       await arriba();
       await capturas(p, 'rtk-interrumpidas');
 
-      // Back on the same port: active again without a tap.
+      // Back on the same port: active again without a tap, the last error still in red.
       caster = await startStr2str(dataPath('rtcm', CAPTURA_RTCM), { mountpoint: STR, port: caster.port });
       l = await hastaConReceptor((x) => x.salud === 'Correcciones activas' && Number(x.tiles['ÚLTIMA TRAMA']!.valor) <= 3, 90_000);
-      expect([l.saludColor, l.estado]).toEqual([VERDE, 'Conectado · USCL00CHL0']);
+      expect([l.saludColor, l.estado, l.error, l.errorColor]).toEqual([VERDE, 'Conectado · USCL00CHL0', rechazo, ROJO]);
+      await avanzar(400);
+      await arriba();
+      await capturas(p, 'rtk-reanudadas');
+      // Stopping keeps it; the next "Conectar" clears it.
+      await clic('[data-boton="desconectar"]');
+      l = await hasta((x) => x.boton?.texto === 'Conectar');
+      expect([l.error, l.errorColor]).toEqual([rechazo, ROJO]);
+      await clic('[data-boton="conectar"]');
+      l = await hastaConReceptor((x) => x.boton?.texto === 'Desconectar NTRIP' && x.estado === 'Conectado · USCL00CHL0');
+      expect(l.error).toBeNull();
       await clic('[data-boton="desconectar"]');
       await hasta((x) => x.boton?.texto === 'Conectar');
     } finally {
@@ -501,18 +560,18 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await p.waitForFunction(() => document.title === 'lista' || document.title === 'error');
       await abrirPantalla();
       await p.clock.runFor(200);
-      const l = await leer(p);
-      expect(l.campos.clave).toMatchObject({ valor: CLAVE, tipo: 'password' });
+      await enPagina((l) => l.campos.clave).toMatchObject({ valor: CLAVE, tipo: 'password' });
       // The eye shows only what is typed on this visit.
-      expect(await p.evaluate(() => (document.querySelector('[data-boton="ojo"]') as HTMLButtonElement).disabled)).toBe(true);
+      await expect.poll(() => p.evaluate(() => (document.querySelector('[data-boton="ojo"]') as HTMLButtonElement).disabled)).toBe(true);
       const dom = await p.evaluate(() => document.documentElement.outerHTML + document.body.innerText + document.title);
       expect(dom).not.toContain(CLAVE);
       expect(consola.join('\n')).not.toContain(CLAVE);
       const archivos = (dir: string): string[] => readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? archivos(join(dir, n)) : [join(dir, n)]));
       for (const f of archivos(app.host.documentos)) expect(readFileSync(f, 'latin1')).not.toContain(CLAVE);
       await escribir('clave', 'nueva');
+      await expect.poll(() => p.evaluate(() => (document.querySelector('[data-boton="ojo"]') as HTMLButtonElement).disabled)).toBe(false);
       await clic('[data-boton="ojo"]');
-      expect((await leer(p)).campos.clave).toMatchObject({ valor: 'nueva', tipo: 'text' });
+      await enPagina((l) => l.campos.clave).toMatchObject({ valor: 'nueva', tipo: 'text' });
     } finally {
       await caster.close();
     }

@@ -20,7 +20,7 @@ import { colorEdadCorreccion, colorLineaBase } from '../estado/estado_vista.js';
 import { HojaFuentes } from './hoja_fuentes.js';
 import { IconoRtk, type NombreIconoRtk } from './iconos_rtk.js';
 import { MensajesRtcm } from './mensajes_rtcm.js';
-import { _kb, aspectoSalud, claveTrasEditarRestaurada, puertoValido, textoLineaBase } from './rtk_vista.js';
+import { _kb, aspectoSalud, claveTrasEditarRestaurada, puertoValido, saludTarjeta, textoLineaBase } from './rtk_vista.js';
 
 /** What the screen reads of the corrections controller. */
 export type NtripRtk = Pick<
@@ -39,6 +39,7 @@ export type NtripRtk = Pick<
   | 'listo'
   | 'salud'
   | 'saludTexto'
+  | 'estado'
   | 'estadoTexto'
   | 'mensaje'
   | 'error'
@@ -71,24 +72,55 @@ const TEMA = BriskoTheme.dark();
 const TRANSICION = ['background-color', 'border-color', 'box-shadow', 'color', 'opacity'].map((p) => `${p} ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`).join(', ');
 
 /**
- * Everything the screen shows, as one text: the app notifies after every
- * received chunk and the corrections every second, and the screen redraws
- * only when one of its shown values moved.
+ * A part of the screen redraws only when the text of what it shows moved.
+ * The app notifies after every chunk the receiver sends, ten or more times a
+ * second; the corrections change with their own notifications (the second's
+ * refresh and the client's events), so their values are read again only
+ * when the corrections controller's revision moved. What must follow a bound
+ * at once (the health code, a colour band of the age, the receiver link) is
+ * read at every notification.
  */
-function claveVista(app: AppRtk): string {
+function useVista(app: AppRtk, clave: (app: AppRtk) => string): string {
+  const suscribir = useCallback(
+    (aviso: () => void) => {
+      app.addListener(aviso);
+      return () => app.removeListener(aviso);
+    },
+    [app],
+  );
+  return useSyncExternalStore(suscribir, () => clave(app));
+}
+
+/** `clave` worked out again only when the corrections controller notified; one per component instance. */
+function usePorRevision(clave: (app: AppRtk) => string): (app: AppRtk) => string {
+  const [f] = useState(() => {
+    let revision = -1;
+    let ultima = '';
+    return (app: AppRtk): string => {
+      const r = app.ntrip.revision;
+      if (r !== revision) {
+        revision = r;
+        ultima = clave(app);
+      }
+      return ultima;
+    };
+  });
+  return f;
+}
+
+/** Whether the message card is there, and the form's lock. */
+const claveForma = (app: AppRtk): string => `${app.ntrip.cliente != null}|${app.ntrip.tramasPorTipo.size > 0}`;
+
+/** The health card's values but the age of the last frame. */
+function claveTarjeta(app: AppRtk): string {
   const n = app.ntrip;
   const b = n.base;
   const lb = n.lineaBase;
   const kb = _kb(n.bytesRecibidos);
-  const edad = n.edadCorreccionesS;
-  const tipos: string[] = [];
-  for (const [k, v] of n.tramasPorTipo) tipos.push(`${k}:${v}`);
   return [
     n.cliente != null,
-    app.enlace != null,
-    n.salud,
     n.saludTexto,
-    n.estadoTexto,
+    n.estado,
     n.mountpoint,
     n.error ?? '',
     n.mensaje,
@@ -97,22 +129,22 @@ function claveVista(app: AppRtk): string {
     n.inyectadas,
     n.fallidas,
     n.erroresCrc,
-    edad == null ? '' : edad.toFixed(1),
     n.ggaEnviadas,
     b ? `${b.station.id}:${b.geodetic.lat.toFixed(5)}:${b.geodetic.lon.toFixed(5)}` : '',
     lb ? `${textoLineaBase(lb.distanceM).valor}:${colorLineaBase(lb.distanceM)}:${lb.azimuthDeg.toFixed(1)}` : '',
-    tipos.join(','),
   ].join('|');
 }
 
-function useVista(app: AppRtk): string {
-  return useSyncExternalStore(
-    (aviso) => {
-      app.addListener(aviso);
-      return () => app.removeListener(aviso);
-    },
-    () => claveVista(app),
-  );
+/** The age's colour band, read at every notification so a crossed bound shows at once. */
+function bandaEdad(app: AppRtk): string {
+  const e = app.ntrip.edadCorreccionesS;
+  return e == null ? '' : String(colorEdadCorreccion(Number(e.toFixed(1))));
+}
+
+function claveMensajes(app: AppRtk): string {
+  const tipos: string[] = [];
+  for (const [k, v] of app.ntrip.tramasPorTipo) tipos.push(`${k}:${v}`);
+  return tipos.join(',');
 }
 
 /** Two tiles side by side; `anchoA` lets the first take its text's width (a long note under an empty value). */
@@ -132,17 +164,36 @@ function Divisor(): ReactElement {
 
 const icono = (n: NombreIconoRtk): ReactElement => <IconoRtk nombre={n} size={14} />;
 
-function TarjetaSalud({ ntrip, conectado }: { ntrip: NtripRtk; conectado: boolean }): ReactElement {
-  const salud = ntrip.salud;
+/** "Última trama": the age of the last caster bytes, green up to 3.0 s, amber up to 10.0 s, red above. */
+const TileEdad = memo(function TileEdad({ app }: { app: AppRtk }): ReactElement {
+  const porRevision = usePorRevision((a) => String(a.ntrip.revision));
+  useVista(app, (a) => `${porRevision(a)}|${bandaEdad(a)}`);
+  const texto = app.ntrip.edadCorreccionesS?.toFixed(1) ?? '';
+  return (
+    <MetricTile
+      etiqueta="Última trama"
+      icono={icono('temporizador')}
+      valor={texto === '' ? null : texto}
+      unidad="s"
+      color={texto === '' ? null : colorEdadCorreccion(Number(texto))}
+      tamano={MetricTamano.pequeno}
+    />
+  );
+});
+
+const TarjetaSalud = memo(function TarjetaSalud({ app }: { app: AppRtk }): ReactElement {
+  const valores = usePorRevision(claveTarjeta);
+  useVista(app, (a) => `${valores(a)}|${a.ntrip.salud}|${a.enlace != null}`);
+  const ntrip = app.ntrip;
+  const conectado = ntrip.cliente != null;
+  const { salud, texto } = saludTarjeta(ntrip.salud, ntrip.saludTexto, ntrip.estado);
   const { color, icono: iconoSalud } = aspectoSalud(salud);
-  const texto = ntrip.saludTexto;
   const error = ntrip.error;
   const mensaje = ntrip.mensaje;
   const kb = _kb(ntrip.bytesRecibidos);
   const inyectadas = ntrip.inyectadas;
   const fallidas = ntrip.fallidas;
   const crc = ntrip.erroresCrc;
-  const edad = ntrip.edadCorreccionesS;
   const base = ntrip.base;
   const lb = ntrip.lineaBase;
   const lbTexto = lb ? textoLineaBase(lb.distanceM) : null;
@@ -221,16 +272,7 @@ function TarjetaSalud({ ntrip, conectado }: { ntrip: NtripRtk; conectado: boolea
               b={<MetricTile etiqueta="Errores CRC" icono={icono('informeError')} valor={String(crc)} color={crc >= 1 ? Estados.ambar : null} tamano={MetricTamano.pequeno} />}
             />
             <Fila
-              a={
-                <MetricTile
-                  etiqueta="Última trama"
-                  icono={icono('temporizador')}
-                  valor={edad != null ? edad.toFixed(1) : null}
-                  unidad="s"
-                  color={edad != null ? colorEdadCorreccion(Number(edad.toFixed(1))) : null}
-                  tamano={MetricTamano.pequeno}
-                />
-              }
+              a={<TileEdad app={app} />}
               b={<MetricTile etiqueta="GGA enviadas" icono={icono('subida')} valor={conectado ? String(ntrip.ggaEnviadas) : null} tamano={MetricTamano.pequeno} />}
             />
           </div>
@@ -263,7 +305,14 @@ function TarjetaSalud({ ntrip, conectado }: { ntrip: NtripRtk; conectado: boolea
       }
     />
   );
-}
+});
+
+/** The RTCM message card, redrawn when a count moved (about once a second). */
+const TarjetaMensajes = memo(function TarjetaMensajes({ app }: { app: AppRtk }): ReactElement | null {
+  useVista(app, usePorRevision(claveMensajes));
+  const porTipo = app.ntrip.tramasPorTipo;
+  return porTipo.size > 0 ? <MensajesRtcm porTipo={porTipo} /> : null;
+});
 
 const AvisoSinReceptor = memo(function AvisoSinReceptor(): ReactElement {
   const c = Estados.ambar;
@@ -446,7 +495,8 @@ function InterruptorRtk({ titulo, subtitulo, valor, alCambiar, clave }: { titulo
  * is the screen's own; the profile is stored only by "Conectar".
  */
 export function RtkPage({ app }: { app: AppRtk }): ReactElement {
-  useVista(app);
+  const forma = usePorRevision(claveForma);
+  useVista(app, (a) => `${forma(a)}|${a.enlace != null}`);
   const ntrip = app.ntrip;
   const snacks = useSnacks();
   const overlays = useOverlays();
@@ -561,7 +611,6 @@ export function RtkPage({ app }: { app: AppRtk }): ReactElement {
 
   const conectado = ntrip.cliente != null;
   const off = conectado;
-  const porTipo = ntrip.tramasPorTipo;
   const mostrarClave = verClave && !restaurada;
 
   return (
@@ -571,7 +620,7 @@ export function RtkPage({ app }: { app: AppRtk }): ReactElement {
     >
       {/* The cards keep their height; the page scrolls instead of squeezing them. */}
       <style>{'.rtk-page > * { flex: none; }'}</style>
-      <TarjetaSalud ntrip={ntrip} conectado={conectado} />
+      <TarjetaSalud app={app} />
       {app.enlace == null ? <AvisoSinReceptor /> : null}
       <SectionCard
         titulo="Caster NTRIP"
@@ -657,7 +706,7 @@ export function RtkPage({ app }: { app: AppRtk }): ReactElement {
           </div>
         }
       />
-      {porTipo.size > 0 ? <MensajesRtcm porTipo={porTipo} /> : null}
+      <TarjetaMensajes app={app} />
     </div>
   );
 }

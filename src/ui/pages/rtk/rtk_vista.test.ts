@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Mountpoint } from '../../../core/ntrip/index.js';
+import { Mountpoint, NtripState } from '../../../core/ntrip/index.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 import { colorEdadCorreccion, colorLineaBase } from '../estado/estado_vista.js';
 import {
@@ -11,6 +11,7 @@ import {
   filtrarFuentes,
   pillsMensajes,
   puertoValido,
+  saludTarjeta,
   textoDistanciaFuente,
   textoLineaBase,
 } from './rtk_vista.js';
@@ -78,6 +79,17 @@ describe('corrections screen texts and colours', () => {
       { color: Paleta.apagado, icono: 'nubeTachada' },
       { color: Paleta.apagado, icono: 'nubeTachada' },
     ]);
+  });
+
+  it.each([
+    ['waiting', 'Esperando datos del caster…', NtripState.error, 'error', 'Sin correcciones'],
+    ['stale', 'Correcciones interrumpidas', NtripState.error, 'error', 'Sin correcciones'],
+    ['waiting', 'Esperando datos del caster…', NtripState.connected, 'waiting', 'Esperando datos del caster…'],
+    ['waiting', 'Reconectando con el caster…', NtripState.reconnecting, 'waiting', 'Reconectando con el caster…'],
+    ['stale', 'Correcciones interrumpidas', NtripState.reconnecting, 'stale', 'Correcciones interrumpidas'],
+    ['off', 'Sin correcciones', NtripState.disconnected, 'off', 'Sin correcciones'],
+  ])('the card reads %s "%s" in state %s as %s "%s"', (salud, texto, estado, codigo, mostrado) => {
+    expect(saludTarjeta(salud, texto, estado)).toEqual({ salud: codigo, texto: mostrado });
   });
 });
 

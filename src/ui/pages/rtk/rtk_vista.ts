@@ -1,6 +1,6 @@
 // What the corrections screen shows, worked out from plain values: texts and
 // traffic-light colours, so the bounds are tested without a page.
-import type { Mountpoint } from '../../../core/ntrip/index.js';
+import { type Mountpoint, NtripState } from '../../../core/ntrip/index.js';
 import type { Argb } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 
@@ -42,6 +42,17 @@ export function aspectoSalud(salud: string): { color: Argb; icono: IconoSalud } 
     default:
       return { color: Paleta.apagado, icono: 'nubeTachada' };
   }
+}
+
+/**
+ * What the health card reads: the controller's code and text, except once
+ * the client has given up (a refused login, a fatal reply, a first
+ * connection that failed): no frame will come, so the card reads as without
+ * corrections, in the look of an unknown code, beside "Error" and the
+ * client's error in red.
+ */
+export function saludTarjeta(salud: string, texto: string, estado: NtripState): { salud: string; texto: string } {
+  return estado === NtripState.error && salud !== 'off' ? { salud: 'error', texto: 'Sin correcciones' } : { salud, texto };
 }
 
 /** The port as typed: a decimal integer in 1..65535, else null. */
