@@ -112,8 +112,9 @@ const leerSnack = (p: Page) =>
     const s = [...document.querySelectorAll('.snack')].at(-1);
     if (!s) return null;
     const i = s.querySelector('svg.icono');
-    const trazo = i?.querySelector('[stroke]:not([stroke=none])')?.getAttribute('stroke') ?? i?.querySelector('[fill]:not([fill=none])')?.getAttribute('fill') ?? null;
-    return { texto: s.textContent!, icono: i?.getAttribute('data-icono') ?? null, color: trazo };
+    const colores = new Set<string>();
+    for (const e of i?.querySelectorAll('*') ?? []) for (const a of ['stroke', 'fill']) if (e.getAttribute(a) && e.getAttribute(a) !== 'none') colores.add(getComputedStyle(e)[a as 'fill']);
+    return { texto: s.textContent!, icono: i?.getAttribute('data-icono') ?? null, colores: [...colores] };
   });
 
 /** Runs the page clock until the map has drawn its tiles. */
@@ -279,6 +280,190 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       await foto(p, 'mapa-tarjeta-obsoleta');
       await tocar(p, '.tarjeta-posicion [data-cifra=NORTE]');
       expect(await p.evaluate(() => document.querySelector('.tarjeta-posicion')!.getAttribute('data-expandida'))).toBe('false');
+    });
+  });
+
+  describe('the capture sheet on the tests’ stream near Lima', () => {
+    let app: AppAbierta;
+    let p: Page;
+    let r: ReceptorSimulado;
+    let enviadas = 0;
+    /** Sends the stream's next epochs and waits until the app has read them. */
+    const epocas = async (n: number): Promise<void> => {
+      const antes = await p.evaluate(() => window.mapaApp!.brisko.app.bytesRecibidos);
+      const hastaLinea = enviadas + 2 * n;
+      await r.enviarHasta(hastaLinea);
+      const bytes = r.lineas.slice(enviadas, hastaLinea).join('').length;
+      enviadas = hastaLinea;
+      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.app.bytesRecibidos), (b) => b >= antes + bytes, 'the epochs read');
+      await p.clock.runFor(20);
+    };
+    const conectar = async (n: number): Promise<void> => {
+      await p.evaluate(([h, puerto]) => void window.mapaApp!.conectarReceptor(h, puerto), [r.host, r.puerto] as const);
+      await r.esperarConexion(n);
+      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.app.enlace != null), (x) => x, 'the link');
+      await epocas(3);
+      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.app.gnss.hasPosition && !window.mapaApp!.brisko.app.gnss.isStale), (x) => x, 'a fresh fix');
+    };
+    const boton = () =>
+      p.evaluate(() => {
+        const b = document.querySelector<HTMLElement>('.boton-capturar')!;
+        // The idle face may still be fading out beside the progress.
+        const progreso = [...b.querySelectorAll('.progreso')].at(-1);
+        return { estado: b.dataset.estado, texto: progreso?.textContent ?? b.textContent, fraccion: [...b.querySelectorAll('.anillo')].at(-1)?.getAttribute('data-fraccion') ?? null };
+      });
+    const aviso = () => texto(p, '.hoja-captura .aviso-mapa .texto');
+    const abrirHoja = async (): Promise<void> => {
+      await pulsar(p, 'Capturar punto');
+      await hasta(p, () => hay(p, '.hoja-captura'), (x) => x, 'the capture sheet');
+      await p.clock.runFor(300);
+    };
+    const iniciar = async (): Promise<void> => {
+      await tocar(p, '[data-boton=iniciarCaptura]');
+      await p.clock.runFor(50);
+    };
+
+    beforeAll(async () => {
+      app = await abrirApp({ teselas: { origenes: srv.origenes } });
+      p = await abrirMapaApp(app);
+      r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(paseo(300, LIMA, 0.2)) });
+      await p.evaluate(() => window.mapaApp!.fijarZona(18));
+      await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ center: [-77.0428, -12.0464], zoom: 19 }));
+    }, 60_000);
+    afterAll(async () => {
+      await r?.cerrar();
+      await app?.cerrar();
+    });
+
+    it('the dim button before a receiver, the bright one with a fix, and the sheet at its opening height with its first values', async () => {
+      expect((await boton()).estado).toBe('apagado');
+      await foto(p, 'mapa-boton-apagado');
+      await conectar(1);
+      expect((await boton()).estado).toBe('listo');
+      await p.evaluate(() => window.mapaApp!.agregarPuntos([{ nombre: 'BM1', lat: -12.0462, lon: -77.0426 }]));
+      await abrirHoja();
+      const v = await p.evaluate(() => ({
+        nombre: document.querySelector<HTMLInputElement>('input[name=nombre]')!.value,
+        codigo: document.querySelector<HTMLInputElement>('input[name=codigo]')!.value,
+        altura: document.querySelector<HTMLInputElement>('input[name=altura]')!.value,
+        epocas: document.querySelector('[data-segmentos=epocas] [aria-checked=true]')?.textContent,
+        politica: document.querySelector('[data-segmentos=politica] [aria-checked=true]')?.textContent,
+        siguiente: window.mapaApp!.brisko.app.siguienteNombre,
+      }));
+      expect(v).toEqual({ nombre: v.siguiente, codigo: '', altura: '0.000', epocas: '5', politica: 'Solo fijo', siguiente: v.siguiente });
+      await epocas(1);
+      await foto(p, 'mapa-hoja-captura-abierta');
+    });
+
+    it('refuses a blank, 10.001, −0.1 and a non-number height with its own text; keeps a trimmed "1,8" while the app refuses a used name', async () => {
+      for (const h of ['', '   ', '10.001', '-0.1', 'abc']) {
+        await escribir(p, 'altura', h);
+        await iniciar();
+        expect(await aviso(), `height ${JSON.stringify(h)}`).toBe('Altura de antena no válida (0 a 10 m).');
+        expect(await p.evaluate(() => [window.mapaApp!.brisko.app.alturaAntenaM, window.mapaApp!.brisko.app.captura])).toEqual([0, null]);
+      }
+      await foto(p, 'mapa-hoja-captura-altura');
+      // The map's settling ran the clock: a fresh fix again, so only the name is wrong.
+      await epocas(2);
+      await escribir(p, 'nombre', 'BM1');
+      await escribir(p, 'altura', ' 1,8 ');
+      await iniciar();
+      await hasta(p, aviso, (t) => t === 'Ya existe el punto BM1. Use otro nombre.', 'the name refusal');
+      expect(await hay(p, '.hoja-captura')).toBe(true);
+      expect(await p.evaluate(() => window.mapaApp!.brisko.app.alturaAntenaM)).toBe(1.8);
+      // The card under the sheet already reads the ground height.
+      const t = await leerTarjeta(p);
+      const altitud = await p.evaluate(() => window.mapaApp!.brisko.app.gnss.altitudeM!);
+      expect(t.cifras['COTA TERR.']).toBe((altitud - 1.8).toFixed(3));
+      expect(t.cifras.COTA).toBeUndefined();
+    });
+
+    it('shows each refusal of the app unchanged: continuous survey, a stale fix, no receiver', async () => {
+      await escribir(p, 'nombre', 'CAP1');
+      await p.evaluate(() => {
+        const a = window.mapaApp!.brisko.app;
+        a.iniciarContinuo('', a.politicaContinuo, 0);
+      });
+      await iniciar();
+      await hasta(p, aviso, (t) => t === 'Detenga el levantamiento continuo para capturar un punto aparte.', 'the continuous survey refusal');
+      await p.evaluate(() => window.mapaApp!.brisko.app.detenerContinuo());
+      // Quiet past 5 s: the fix goes stale while the sheet is open.
+      await p.clock.runFor(6500);
+      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.app.gnss.isStale), (x) => x, 'a stale fix');
+      await iniciar();
+      await hasta(p, aviso, (t) => t === 'Sin posición actual del receptor: no se puede capturar.', 'the stale refusal');
+      await p.evaluate(() => window.mapaApp!.brisko.supervisor.desconectarManual());
+      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.app.enlace == null), (x) => x, 'no link');
+      await iniciar();
+      await hasta(p, aviso, (t) => t === 'Conecte el receptor para capturar.', 'the link refusal');
+      expect(await p.evaluate(() => document.querySelector('.hoja-captura .aviso-mapa')!.getAttribute('data-error'))).toBe('true');
+      expect(await p.evaluate(() => window.mapaApp!.brisko.app.puntos.map((x) => x.nombre))).toEqual(['BM1']);
+      await p.keyboard.press('Escape');
+      await hasta(p, () => hay(p, '.hoja-captura'), (x) => !x, 'the sheet closed');
+    });
+
+    it('averages 5 epochs with the 3/5 ring, ends in the tick message "Guardado …" and writes the point to the project on disk', async () => {
+      await conectar(2);
+      await abrirHoja();
+      // Reopened: the next free name, an empty code, 5 epochs, "Solo fijo" and the stored height.
+      expect(await p.evaluate(() => document.querySelector<HTMLInputElement>('input[name=altura]')!.value)).toBe('1.800');
+      expect(await p.evaluate(() => document.querySelector('[data-segmentos=epocas] [aria-checked=true]')?.textContent)).toBe('5');
+      await escribir(p, 'nombre', ' CAP5 ');
+      await escribir(p, 'codigo', ' BZ ');
+      await iniciar();
+      await hasta(p, () => hay(p, '.hoja-captura'), (x) => !x, 'the sheet closes once the capture runs');
+      expect(await boton()).toEqual({ estado: 'capturando', texto: '0/5', fraccion: '0' });
+      await capturas(p, 'mapa-capturando-0');
+      await epocas(3);
+      const b = await hasta(p, boton, (x) => x.texto === '3/5', 'three epochs');
+      expect(b.fraccion).toBe('0.6');
+      await capturas(p, 'mapa-capturando-3-de-5');
+      await epocas(2);
+      const s = await hasta(p, () => leerSnack(p), (x) => x?.texto.startsWith('Guardado') === true, 'the saved message');
+      expect([s!.texto, s!.icono]).toEqual(['Guardado CAP5 · RTK FIJO · 5 épocas · σH 0.012 m', 'hecho']);
+      expect(s!.colores).toContain(VERDE);
+      expect((await boton()).estado).toBe('listo');
+      await capturas(p, 'mapa-guardado-promedio');
+      const punto = await p.evaluate(() => {
+        const q = window.mapaApp!.brisko.app.puntos.find((x) => x.nombre === 'CAP5')!;
+        return { este: q.este, norte: q.norte, cota: q.cota, codigo: q.codigo, epocas: q.epocas };
+      });
+      expect(punto.codigo).toBe('BZ');
+      expect(punto.epocas).toBe(5);
+      expect(punto.cota).toBeCloseTo(154.321 - 1.8, 3);
+      // The project file in the host's documents folder holds it.
+      const fin = Date.now() + 10_000;
+      let en: string[] = [];
+      while (Date.now() < fin) {
+        en = [];
+        for (const a of await archivosBajo(app.host.documentos)) if ((await readFile(a, 'latin1')).includes('CAP5')) en.push(a);
+        if (en.length > 0) break;
+        await p.clock.runFor(100);
+      }
+      expect(en.length).toBeGreaterThan(0);
+      const guardado = (JSON.parse(await readFile(en[0]!, 'utf8')) as { puntos: Record<string, unknown>[] }).puntos.find((x) => x.nombre === 'CAP5')!;
+      expect(guardado).toMatchObject({ codigo: 'BZ', epocas: 5, fix: 'rtk_fixed', alturaAntenaM: 1.8, origen: 'capturado' });
+      expect(guardado.cota as number).toBeCloseTo(154.321 - 1.8, 6);
+      expect(guardado.este as number).toBeCloseTo(punto.este!, 6);
+      expect(guardado.norte as number).toBeCloseTo(punto.norte!, 6);
+      const u = new UtmProjection(new UtmZone(18, true)).forward(guardado.lat as number, guardado.lon as number);
+      expect([u.easting.toFixed(3), u.northing.toFixed(3)]).toEqual([punto.este!.toFixed(3), punto.norte!.toFixed(3)]);
+    });
+
+    it('a cancelled capture ends in the error look', async () => {
+      await epocas(1);
+      await abrirHoja();
+      await iniciar();
+      await hasta(p, boton, (x) => x.estado === 'capturando', 'a running capture');
+      const nombre = await p.evaluate(() => window.mapaApp!.brisko.app.puntos.length);
+      await pulsar(p, 'Cancelar captura');
+      const s = await hasta(p, () => leerSnack(p), (x) => x?.texto.endsWith('cancelada.') === true, 'the cancel message');
+      expect(s!.texto).toMatch(/^Captura de P?\w+ cancelada\.$/);
+      expect(s!.icono).toBe('error');
+      expect(s!.colores).toContain(ROJO);
+      expect(s!.colores).not.toContain(VERDE);
+      expect(await p.evaluate(() => window.mapaApp!.brisko.app.puntos.length)).toBe(nombre);
+      await capturas(p, 'mapa-captura-cancelada');
     });
   });
 });
