@@ -466,6 +466,182 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       await capturas(p, 'mapa-captura-cancelada');
     });
   });
+
+  describe('the plan panel with an ezdxf plan, and the track', () => {
+    let app: AppAbierta;
+    let p: Page;
+    let r: ReceptorSimulado;
+    const leerPanel = () =>
+      p.evaluate(() => {
+        const panel = document.querySelector('.panel-capas');
+        if (!panel) return null;
+        return {
+          titulo: panel.querySelector('.tarjeta-archivo .titulo')?.textContent ?? null,
+          subtitulo: panel.querySelector('.tarjeta-archivo .subtitulo')?.textContent ?? null,
+          avisos: [...panel.querySelectorAll('.aviso-mapa')].map((a) => ({ texto: (a as HTMLElement).querySelector<HTMLElement>('.texto')!.innerText, error: a.getAttribute('data-error') === 'true' })),
+          capas: [...panel.querySelectorAll('.fila-capa')].map((c) => ({
+            nombre: c.getAttribute('data-capa'),
+            visible: c.querySelector('[role=switch]')!.getAttribute('aria-checked') === 'true',
+            entidades: c.textContent!.match(/(\d+) entidades/)?.[1] ?? null,
+          })),
+          todas: panel.querySelector('[data-boton=todasCapas]')?.textContent ?? null,
+          quitar: panel.querySelector('.quitar-plano') !== null,
+          borrarRastro: panel.querySelector('[data-boton=borrarRastro]') !== null,
+          rastro: panel.querySelector('[data-interruptor=rastro]')?.getAttribute('aria-checked') ?? null,
+        };
+      });
+    const abrirPanel = async (): Promise<void> => {
+      await pulsar(p, 'Plano DXF y capas');
+      await hasta(p, () => hay(p, '.panel-capas'), (x) => x, 'the panel');
+      await p.clock.runFor(300);
+    };
+    const cerrarPanel = async (): Promise<void> => {
+      await p.keyboard.press('Escape');
+      await hasta(p, () => hay(p, '.panel-capas'), (x) => !x, 'the panel closed');
+      await p.clock.runFor(300);
+    };
+    interface Registro {
+      activo: string | null;
+      planos: { id: string; nombre: string }[];
+      visibilidad: Record<string, Record<string, boolean>>;
+    }
+    /** The project's plan register as stored on disk: the file that lists plano_mapa.dxf. */
+    const registro = async (): Promise<Registro | null> => {
+      for (const a of await archivosBajo(app.host.documentos)) {
+        if (!a.endsWith('.json')) continue;
+        const j = JSON.parse(await readFile(a, 'utf8')) as Partial<Registro>;
+        if (Array.isArray(j.planos) && j.visibilidad !== undefined && j.planos.some((x) => x.nombre === 'plano_mapa.dxf')) return j as Registro;
+      }
+      return null;
+    };
+    const registroHasta = async (prueba: (r: Registro | null) => boolean, que: string): Promise<Registro | null> => {
+      const fin = Date.now() + 15_000;
+      for (;;) {
+        const r = await registro().catch(() => null);
+        if (prueba(r)) return r;
+        if (Date.now() > fin) throw new Error(`never on disk: ${que} (last ${JSON.stringify(r)})`);
+        await p.clock.runFor(100);
+      }
+    };
+
+    beforeAll(async () => {
+      app = await abrirApp({ teselas: { origenes: srv.origenes } });
+      p = await abrirMapaApp(app);
+      const u = new UtmProjection(new UtmZone(18, true)).forward(LIMA.lat, LIMA.lon);
+      const salida = join(app.host.documentos, 'entrada', 'plano_mapa.dxf');
+      await import('node:fs/promises').then((f) => f.mkdir(join(app.host.documentos, 'entrada'), { recursive: true }));
+      const g = spawnSync(PYTHON, [join(PROJECT_ROOT, 'src', 'ui', 'pages', 'mapa', 'fixtures', 'plano_mapa.py'), salida, String(Math.round(u.easting) - 100), String(Math.round(u.northing) - 100)], { encoding: 'utf8' });
+      if (g.status !== 0) throw new Error(g.stderr);
+      r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(paseo(300)) });
+      await p.evaluate(() => window.mapaApp!.fijarZona(18));
+    }, 60_000);
+    afterAll(async () => {
+      await r?.cerrar();
+      await app?.cerrar();
+    });
+
+    it('imports the plan as a new project: "3 capas · 12 345 vértices · UTM 18S", the result, then its warnings and its layers', async () => {
+      await abrirPanel();
+      await p.evaluate(() => window.mapaApp!.elegirRutas({ kind: 'path', name: 'plano_mapa.dxf', path: '/documentos/entrada/plano_mapa.dxf' }));
+      await tocar(p, '[data-boton=importarPlano]');
+      await hasta(p, () => hay(p, '.hoja-destino'), (x) => x, 'the destination sheet', 60_000);
+      await tocar(p, '[data-boton=boton_confirmar_importacion]');
+      let l = (await hasta(p, leerPanel, (x) => x?.avisos.some((a) => a.texto.startsWith('Plano guardado')) === true, 'the import result', 60_000))!;
+      expect(l.titulo).toBe('plano_mapa.dxf');
+      expect(l.subtitulo).toBe('3 capas · 12 345 vértices · UTM 18S');
+      // While the result shows, the warnings wait.
+      expect(l.avisos).toHaveLength(1);
+      expect(l.avisos[0]!.texto).toMatch(/^Plano guardado en el proyecto «plano_mapa» · 3 capas/);
+      expect(l.avisos[0]!.error).toBe(false);
+      await cerrarPanel();
+      await abrirPanel();
+      l = (await leerPanel())!;
+      const avisos = await p.evaluate(() => window.mapaApp!.planos.avisos);
+      expect(avisos).toEqual(expect.arrayContaining(['El dibujo no declara unidades: se asumen metros.', 'Se descartaron 1 entidades fuera del rango UTM (p. ej. restos cerca del origen 0,0).']));
+      expect(l.avisos).toEqual([{ texto: avisos.map((a) => `• ${a}`).join('\n'), error: false }]);
+      expect(l.capas).toEqual([
+        { nombre: 'EJES', visible: true, entidades: '100' },
+        { nombre: 'BORDES', visible: true, entidades: '1' },
+        { nombre: 'PUNTOS', visible: true, entidades: '345' },
+      ]);
+      expect([l.todas, l.quitar]).toEqual(['Ocultar todas', true]);
+      await pulsar(p, 'Encuadrar plano');
+      await foto(p, 'mapa-panel-plano');
+    });
+
+    it('layer switches and "Ocultar todas"/"Mostrar todas" reach the project register on disk and come back after a reload', async () => {
+      await tocar(p, '.fila-capa[data-capa=BORDES]');
+      let l = (await hasta(p, leerPanel, (x) => x!.capas[1]!.visible === false, 'BORDES hidden'))!;
+      expect(l.todas).toBe('Mostrar todas');
+      await pulsar(p, 'Mostrar todas');
+      l = (await hasta(p, leerPanel, (x) => x!.capas.every((c) => c.visible), 'all shown'))!;
+      expect(l.todas).toBe('Ocultar todas');
+      await pulsar(p, 'Ocultar todas');
+      l = (await hasta(p, leerPanel, (x) => x!.capas.every((c) => !c.visible), 'all hidden'))!;
+      expect(l.todas).toBe('Mostrar todas');
+      await tocar(p, '.fila-capa[data-capa=PUNTOS] [role=switch]');
+      await hasta(p, leerPanel, (x) => x!.capas[2]!.visible, 'PUNTOS shown');
+      await capturas(p, 'mapa-panel-capas-ocultas');
+      const esperada = { EJES: false, BORDES: false, PUNTOS: true };
+      const visto = (r: Registro | null) => (r !== null && r.activo !== null ? r.visibilidad[r.activo] : undefined);
+      const r = await registroHasta((x) => JSON.stringify(visto(x)) === JSON.stringify(esperada), 'the layer visibility');
+      expect(r!.planos.find((x) => x.id === r!.activo)!.nombre).toBe('plano_mapa.dxf');
+      await p.reload();
+      await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+      expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
+      await hasta(p, () => p.evaluate(() => window.mapaApp?.planos.nombreVisible === 'plano_mapa.dxf' && !window.mapaApp.planos.cargando), (x) => x, 'the saved plan back', 60_000);
+      expect(await p.evaluate(() => Object.fromEntries(window.mapaApp!.planos.capas.map((c) => [c.nombre, c.visible])))).toEqual(esperada);
+    });
+
+    it('the track switch holds across a remount, is off after a reload; "Borrar rastro" empties it; "Quitar plano" leaves the empty card', async () => {
+      await p.evaluate(() => window.mapaApp!.fijarZona(18));
+      await p.evaluate(([h, puerto]) => void window.mapaApp!.conectarReceptor(h, puerto), [r.host, r.puerto] as const);
+      await r.esperarConexion();
+      await abrirPanel();
+      let l = (await leerPanel())!;
+      expect([l.rastro, l.borrarRastro]).toEqual(['false', false]);
+      await tocar(p, '[data-interruptor=rastro]');
+      l = (await hasta(p, leerPanel, (x) => x!.rastro === 'true', 'the track on'))!;
+      expect(l.borrarRastro).toBe(true);
+      await cerrarPanel();
+      for (let k = 1; k <= 6; k++) {
+        await r.enviarHasta(2 * k);
+        await hasta(p, () => p.evaluate(() => window.mapaApp!.estado.rastro.length), (n) => n >= k, `track point ${k}`);
+      }
+      // Another tab and back: the page goes and comes, the track and its switch stay.
+      await p.evaluate(() => window.mapaApp!.desmontar());
+      await p.evaluate(() => window.mapaApp!.montar());
+      await p.waitForFunction(() => window.mapaApp!.mapa != null);
+      expect(await p.evaluate(() => [window.mapaApp!.estado.opciones.mostrarRastro, window.mapaApp!.estado.rastro.length])).toEqual([true, 6]);
+      await abrirPanel();
+      expect((await leerPanel())!.rastro).toBe('true');
+      await pulsar(p, 'Borrar rastro');
+      expect(await p.evaluate(() => window.mapaApp!.estado.rastro.length)).toBe(0);
+      // Off: no more points, no button.
+      await tocar(p, '[data-interruptor=rastro]');
+      l = (await hasta(p, leerPanel, (x) => x!.rastro === 'false', 'the track off'))!;
+      expect(l.borrarRastro).toBe(false);
+      await r.enviarHasta(20);
+      await p.clock.runFor(200);
+      expect(await p.evaluate(() => window.mapaApp!.estado.rastro.length)).toBe(0);
+      await tocar(p, '[data-interruptor=rastro]');
+      await hasta(p, leerPanel, (x) => x!.rastro === 'true', 'the track on again');
+
+      await tocar(p, '.quitar-plano');
+      l = (await hasta(p, leerPanel, (x) => x!.titulo === 'Sin plano cargado', 'the plan removed'))!;
+      expect(l.subtitulo).toBe('DXF en coordenadas UTM · se sitúa con UTM 18S');
+      expect([l.capas, l.quitar, l.todas]).toEqual([[], false, null]);
+      await capturas(p, 'mapa-panel-sin-plano');
+      // The project forgets its active plan.
+      await registroHasta((x) => x !== null && x.activo === null, 'no active plan');
+
+      await p.reload();
+      await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
+      await p.waitForFunction(() => window.mapaApp?.mapa != null);
+      await p.clock.runFor(500);
+      expect(await p.evaluate(() => [window.mapaApp!.estado.opciones.mostrarRastro, window.mapaApp!.planos.capas.length])).toEqual([false, 0]);
+    });
+  });
 });
 
 void [spawnSync, readFile, PROJECT_ROOT, distanciaVincenty, haveStr2str, startStr2str, ROJO, VERDE, PYTHON, capturaDeTexto, paseo, hay, texto, leerSnack, archivosBajo, pulsar, escribir];
