@@ -12,6 +12,7 @@ import { gga, gst } from '../../testing/nmea_lines.js';
 import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
 import { ServidorTeselasPrueba } from '../../testing/servidor_teselas.js';
 import { dataPath, PROJECT_ROOT } from '../../testing/shared_data.js';
+import { CapaBase } from '../map/capa_base.js';
 import { distanciaVincenty } from '../map/capas_encima.js';
 
 const GRIS = 'rgb(107, 130, 170)';
@@ -640,6 +641,131 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       await p.waitForFunction(() => window.mapaApp?.mapa != null);
       await p.clock.runFor(500);
       expect(await p.evaluate(() => [window.mapaApp!.estado.opciones.mostrarRastro, window.mapaApp!.planos.capas.length])).toEqual([false, 0]);
+    });
+  });
+
+  describe('the base station, the base chooser and the credits', () => {
+    /** As the corrections screen's test: the station the caster's 1005 announces. */
+    const STR = 'USCL00CHL0:Santiago;RTCM 3.3;1005(10),1077(1);2;GPS+GLO+GAL+BDS+QZS;TEST;CHL;-33.45;-70.68;1;0;str2str;none;B;N;0;';
+    const ESTACION = { lat: -33.44985, lon: -70.68135 };
+    let app: AppAbierta;
+    let p: Page;
+    let r: ReceptorSimulado;
+    let caster: Str2strCaster | null = null;
+    /** GeographicLib's direct problem, decimal degrees. */
+    const geodDirecto = (lat: number, lon: number, azi: number, m: number) => {
+      const [a, b] = spawnSync('GeodSolve', ['-p', '9'], { input: `${lat} ${lon} ${azi} ${m}\n`, encoding: 'utf8' }).stdout.trim().split(/\s+/).map(Number);
+      return { lat: a!, lon: b! };
+    };
+    const geodInverso = (lat1: number, lon1: number, lat2: number, lon2: number): number =>
+      Number(spawnSync('GeodSolve', ['-i', '-p', '9'], { input: `${lat1} ${lon1} ${lat2} ${lon2}\n`, encoding: 'utf8' }).stdout.trim().split(/\s+/)[2]);
+    const rover = geodDirecto(ESTACION.lat, ESTACION.lon, 60, 3240);
+
+    beforeAll(async () => {
+      app = await abrirApp({ teselas: { origenes: srv.origenes } });
+      // Every text the map paints on its canvases, so the base's chip can be read.
+      await app.contexto.addInitScript(() => {
+        const w = window as unknown as { textosLienzo: string[] };
+        w.textosLienzo = [];
+        const original = CanvasRenderingContext2D.prototype.fillText;
+        CanvasRenderingContext2D.prototype.fillText = function (t: string, x: number, y: number, m?: number) {
+          w.textosLienzo.push(t);
+          if (w.textosLienzo.length > 5000) w.textosLienzo.splice(0, 2500);
+          return m === undefined ? original.call(this, t, x, y) : original.call(this, t, x, y, m);
+        };
+      });
+      p = await abrirMapaApp(app);
+      r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(paseo(400, rover, 0)) });
+    }, 60_000);
+    afterAll(async () => {
+      caster?.stop();
+      await r?.cerrar();
+      await app?.cerrar();
+    });
+
+    it.skipIf(!haveStr2str)('str2str serving the Santiago station, the receiver 3.24 km away: "BASE · 3.2 km" at the station, and the NTRIP pill fading in', { timeout: 120_000 }, async () => {
+      caster = await startStr2str(dataPath('rtcm', 'pyrtcm', 'pygpsdata-NTRIP-USCL00CHL0.log'), { mountpoint: STR });
+      await p.evaluate(() => window.mapaApp!.fijarZona(19));
+      await p.evaluate(([h, puerto]) => void window.mapaApp!.conectarReceptor(h, puerto), [r.host, r.puerto] as const);
+      await r.esperarConexion();
+      let enviadas = 0;
+      const epoca = async () => {
+        enviadas += 2;
+        await r.enviarHasta(enviadas);
+      };
+      await epoca();
+      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.app.gnss.hasPosition), (x) => x, 'a fix');
+      await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!], zoom: 13 }), [(rover.lat + ESTACION.lat) / 2, (rover.lon + ESTACION.lon) / 2] as const);
+      await esperarMapa(p);
+      await epoca();
+      void p.evaluate((puerto) => window.mapaApp!.brisko.ntrip.conectar({ host: '127.0.0.1', puerto, mountpoint: 'USCL00CHL0', usuario: 'user', clave: 'pass', enviarGga: true }), caster.port);
+      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.ntrip.cliente != null), (x) => x, 'the NTRIP client');
+      // Mid-fade of the NTRIP pill.
+      await p.clock.runFor(120);
+      await capturas(p, 'mapa-pastillas-fundido');
+      const fin = Date.now() + 60_000;
+      let base: { lat: number; lon: number } | null = null;
+      while (Date.now() < fin) {
+        await p.clock.runFor(250);
+        if ((await p.evaluate(() => Date.now())) % 1000 < 250) await epoca();
+        base = await p.evaluate(() => window.mapaApp!.brisko.app.ntrip.base?.geodetic ?? null);
+        if (base !== null && (await p.evaluate(() => window.mapaApp!.brisko.app.ntrip.lineaBase !== null))) break;
+      }
+      expect(base).not.toBeNull();
+      // The station the 1005 gives, and the baseline to the receiver as GeographicLib measures it.
+      expect(geodInverso(base!.lat, base!.lon, ESTACION.lat, ESTACION.lon)).toBeLessThan(1);
+      const g = await p.evaluate(() => ({ lat: window.mapaApp!.brisko.app.gnss.latitudeDeg!, lon: window.mapaApp!.brisko.app.gnss.longitudeDeg! }));
+      const km = (geodInverso(base!.lat, base!.lon, g.lat, g.lon) / 1000).toFixed(1);
+      expect(km).toBe('3.2');
+      await epoca();
+      await p.evaluate(() => (window as unknown as { textosLienzo: string[] }).textosLienzo.splice(0));
+      await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!] }), [base!.lat, base!.lon] as const);
+      await hasta(p, () => p.evaluate(() => (window as unknown as { textosLienzo: string[] }).textosLienzo.filter((t) => t.startsWith('BASE'))), (x) => x.length > 0, 'the base chip painted');
+      expect(await p.evaluate(() => [...new Set((window as unknown as { textosLienzo: string[] }).textosLienzo.filter((t) => t.startsWith('BASE')))])).toEqual([`BASE · ${km} km`]);
+      expect(await pintadoEn(p, base!.lat, base!.lon)).toBeGreaterThan(200);
+      expect(await p.evaluate(() => document.querySelector('.fila-superior')!.textContent)).toMatch(/NTRIP · /);
+      await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!] }), [(rover.lat + base!.lat) / 2, (rover.lon + base!.lon) / 2] as const);
+      await esperarMapa(p);
+      await epoca();
+      await p.clock.runFor(50);
+      await capturas(p, 'mapa-base-ntrip');
+      await p.evaluate(() => window.mapaApp!.brisko.ntrip.desconectar());
+      caster.stop();
+      caster = null;
+    });
+
+    it('a dismissed chooser changes nothing; each base shows its credit line and its credit dialog', async () => {
+      const base = () => p.evaluate(() => window.mapaApp!.estado.base.name);
+      const antes = await base();
+      await pulsar(p, `Mapa base: ${CapaBase.values.find((b) => b.name === antes)!.nombre}`);
+      await hasta(p, () => hay(p, '.hoja-base'), (x) => x, 'the chooser');
+      await p.clock.runFor(300);
+      await p.mouse.click(200, 60);
+      await hasta(p, () => hay(p, '.hoja-base'), (x) => !x, 'the chooser dismissed');
+      await p.clock.runFor(300);
+      expect(await base()).toBe(antes);
+      for (const b of CapaBase.values) {
+        const ahora = await base();
+        await pulsar(p, `Mapa base: ${CapaBase.values.find((x) => x.name === ahora)!.nombre}`);
+        await hasta(p, () => hay(p, '.hoja-base'), (x) => x, 'the chooser');
+        await p.clock.runFor(300);
+        expect(await p.evaluate(() => [...document.querySelectorAll('.hoja-base [data-base]')].map((e) => [e.getAttribute('data-base'), e.getAttribute('data-seleccionada')]))).toEqual(
+          CapaBase.values.map((x) => [x.name, String(x.name === ahora)]),
+        );
+        await tocar(p, `.hoja-base [data-base=${b.name}]`);
+        await hasta(p, () => hay(p, '.hoja-base'), (x) => !x, 'the chooser closed');
+        expect(await base()).toBe(b.name);
+        expect(await texto(p, '[data-clave=creditoMapa]')).toBe(b.credito);
+        await tocar(p, '[data-clave=creditoMapa]');
+        await hasta(p, () => hay(p, '.atribuciones'), (x) => x, 'the credit dialog');
+        expect(await p.evaluate(() => document.body.textContent!.includes('Mapa base · '))).toBe(true);
+        expect(await p.evaluate((t) => document.body.textContent!.includes(t), `Mapa base · ${b.nombre}`)).toBe(true);
+        expect(await p.evaluate(() => [...document.querySelectorAll('.atribuciones span')].map((e) => e.textContent))).toEqual(b.fuentes.map((f) => `© ${f}`));
+        // The card did not expand under the credit line's tap.
+        expect(await p.evaluate(() => document.querySelector('.tarjeta-posicion')!.getAttribute('data-expandida'))).toBe('false');
+        await pulsar(p, 'Cerrar');
+        await hasta(p, () => hay(p, '.atribuciones'), (x) => !x, 'the dialog closed');
+      }
     });
   });
 });

@@ -15,7 +15,7 @@ import { DURACION_CAMBIO_MS, Texto } from '../../theme/brisko_theme.js';
 import { Etiqueta, UNA_LINEA } from '../../theme/brisko_text.js';
 import { type Argb, conOpacidad, css } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
-import { BotonContorno, BotonRelleno, BotonTexto, CampoTexto, Interruptor, Segmentos } from '../puntos/controles.js';
+import { BotonContorno, BotonRelleno, BotonTexto, CampoTexto, Interruptor, PistaInterruptor, Segmentos } from '../puntos/controles.js';
 import { EPOCAS, Politica } from '../puntos/politica.js';
 import type { AppMapa, PlanoMapa } from './app_mapa.js';
 import { m3 } from './calculos_mapa.js';
@@ -455,12 +455,8 @@ function PanelCapas({ app, plano, opciones, acciones, errorPlano }: { app: AppMa
                   <span style={{ ...Texto.cuerpoMedio, color: css(c.visible ? Paleta.texto : Paleta.apagado), ...UNA_LINEA }}>{c.nombre}</span>
                   <span style={{ fontSize: 12, color: css(Paleta.apagado) }}>{`${c.polilineas.length + c.textos.length + c.puntos.length} entidades`}</span>
                 </span>
-                <span
-                  role="switch"
-                  aria-checked={c.visible}
-                  style={{ flex: 'none', width: 40, height: 24, borderRadius: 12, background: css(c.visible ? Paleta.primario : Paleta.contorno), position: 'relative' }}
-                >
-                  <span style={{ position: 'absolute', top: 3, left: c.visible ? 19 : 3, width: 18, height: 18, borderRadius: 9, background: css(c.visible ? Paleta.sobrePrimario : Paleta.textoSecundario) }} />
+                <span role="switch" aria-checked={c.visible} aria-label={c.nombre} style={{ flex: 'none', display: 'flex' }}>
+                  <PistaInterruptor valor={c.visible} />
                 </span>
               </div>
             ))}
