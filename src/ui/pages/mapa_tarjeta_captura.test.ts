@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,6 @@ import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
 import { ServidorTeselasPrueba } from '../../testing/servidor_teselas.js';
 import { dataPath, PROJECT_ROOT } from '../../testing/shared_data.js';
 import { CapaBase } from '../map/capa_base.js';
-import { distanciaVincenty } from '../map/capas_encima.js';
 
 const GRIS = 'rgb(107, 130, 170)';
 const ROJO = 'rgb(239, 68, 68)';
@@ -530,7 +529,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       p = await abrirMapaApp(app);
       const u = new UtmProjection(new UtmZone(18, true)).forward(LIMA.lat, LIMA.lon);
       const salida = join(app.host.documentos, 'entrada', 'plano_mapa.dxf');
-      await import('node:fs/promises').then((f) => f.mkdir(join(app.host.documentos, 'entrada'), { recursive: true }));
+      await mkdir(join(app.host.documentos, 'entrada'), { recursive: true });
       const g = spawnSync(PYTHON, [join(PROJECT_ROOT, 'src', 'ui', 'pages', 'mapa', 'fixtures', 'plano_mapa.py'), salida, String(Math.round(u.easting) - 100), String(Math.round(u.northing) - 100)], { encoding: 'utf8' });
       if (g.status !== 0) throw new Error(g.stderr);
       r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(paseo(300)) });
@@ -609,6 +608,13 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
         await r.enviarHasta(2 * k);
         await hasta(p, () => p.evaluate(() => window.mapaApp!.estado.rastro.length), (n) => n >= k, `track point ${k}`);
       }
+      // The map draws what the track holds.
+      const dibujado = () =>
+        p.evaluate(() => {
+          const d = (window.mapaApp!.mapa!.getSource('rastro') as unknown as { serialize(): { data: { type: string; geometry?: { coordinates: unknown[] } } } }).serialize().data;
+          return d.type === 'Feature' ? d.geometry!.coordinates.length : 0;
+        });
+      await hasta(p, dibujado, (n) => n === 6, 'the track drawn');
       // Another tab and back: the page goes and comes, the track and its switch stay.
       await p.evaluate(() => window.mapaApp!.desmontar());
       await p.evaluate(() => window.mapaApp!.montar());
@@ -616,8 +622,10 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       expect(await p.evaluate(() => [window.mapaApp!.estado.opciones.mostrarRastro, window.mapaApp!.estado.rastro.length])).toEqual([true, 6]);
       await abrirPanel();
       expect((await leerPanel())!.rastro).toBe('true');
+      expect(await dibujado()).toBe(6);
       await pulsar(p, 'Borrar rastro');
       expect(await p.evaluate(() => window.mapaApp!.estado.rastro.length)).toBe(0);
+      await hasta(p, dibujado, (n) => n === 0, 'the track gone from the map');
       // Off: no more points, no button.
       await tocar(p, '[data-interruptor=rastro]');
       l = (await hasta(p, leerPanel, (x) => x!.rastro === 'false', 'the track off'))!;
@@ -698,11 +706,17 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!], zoom: 13 }), [(rover.lat + ESTACION.lat) / 2, (rover.lon + ESTACION.lon) / 2] as const);
       await esperarMapa(p);
       await epoca();
-      void p.evaluate((puerto) => window.mapaApp!.brisko.ntrip.conectar({ host: '127.0.0.1', puerto, mountpoint: 'USCL00CHL0', usuario: 'user', clave: 'pass', enviarGga: true }), caster.port);
-      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.ntrip.cliente != null), (x) => x, 'the NTRIP client');
-      // Mid-fade of the NTRIP pill.
-      await p.clock.runFor(120);
+      // The NTRIP pill and a stakeout target's pill come in together; React commits in real time, the fade runs on the page clock.
+      await p.evaluate(([lat, lon]) => window.mapaApp!.agregarPuntos([{ nombre: 'E1', lat: lat!, lon: lon! }]), [rover.lat + 0.001, rover.lon] as const);
+      await p.evaluate((puerto) => {
+        const a = window.mapaApp!.brisko.app;
+        a.fijarObjetivo(a.puntos.find((x) => x.nombre === 'E1')!);
+        void window.mapaApp!.brisko.ntrip.conectar({ host: '127.0.0.1', puerto, mountpoint: 'USCL00CHL0', usuario: 'user', clave: 'pass', enviarGga: true });
+      }, caster.port);
+      await expect.poll(() => p.evaluate(() => /NTRIP/.test(document.querySelector('.fila-superior')!.textContent!) && /E1/.test(document.querySelector('.fila-superior')!.textContent!)), { timeout: 10_000 }).toBe(true);
+      await p.clock.runFor(125);
       await capturas(p, 'mapa-pastillas-fundido');
+      await p.clock.runFor(300);
       const fin = Date.now() + 60_000;
       let base: { lat: number; lon: number } | null = null;
       while (Date.now() < fin) {
@@ -724,7 +738,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       expect(await p.evaluate(() => [...new Set((window as unknown as { textosLienzo: string[] }).textosLienzo.filter((t) => t.startsWith('BASE')))])).toEqual([`BASE · ${km} km`]);
       expect(await pintadoEn(p, base!.lat, base!.lon)).toBeGreaterThan(200);
       expect(await p.evaluate(() => document.querySelector('.fila-superior')!.textContent)).toMatch(/NTRIP · /);
-      await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!] }), [(rover.lat + base!.lat) / 2, (rover.lon + base!.lon) / 2] as const);
+      await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!], zoom: 12 }), [(rover.lat + base!.lat) / 2, (rover.lon + base!.lon) / 2] as const);
       await esperarMapa(p);
       await epoca();
       await p.clock.runFor(50);
@@ -769,6 +783,3 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
     });
   });
 });
-
-void [spawnSync, readFile, PROJECT_ROOT, distanciaVincenty, haveStr2str, startStr2str, ROJO, VERDE, PYTHON, capturaDeTexto, paseo, hay, texto, leerSnack, archivosBajo, pulsar, escribir];
-export type { Str2strCaster };
