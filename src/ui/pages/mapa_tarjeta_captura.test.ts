@@ -708,6 +708,8 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       await epoca();
       // The NTRIP pill and a stakeout target's pill come in together; React commits in real time, the fade runs on the page clock.
       await p.evaluate(([lat, lon]) => window.mapaApp!.agregarPuntos([{ nombre: 'E1', lat: lat!, lon: lon! }]), [rover.lat + 0.001, rover.lon] as const);
+      // Held still, so the screenshot catches the fades halfway.
+      await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 20);
       await p.evaluate((puerto) => {
         const a = window.mapaApp!.brisko.app;
         a.fijarObjetivo(a.puntos.find((x) => x.nombre === 'E1')!);
@@ -716,6 +718,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       await expect.poll(() => p.evaluate(() => /NTRIP/.test(document.querySelector('.fila-superior')!.textContent!) && /E1/.test(document.querySelector('.fila-superior')!.textContent!)), { timeout: 10_000 }).toBe(true);
       await p.clock.runFor(125);
       await capturas(p, 'mapa-pastillas-fundido');
+      await p.clock.resume();
       await p.clock.runFor(300);
       const fin = Date.now() + 60_000;
       let base: { lat: number; lon: number } | null = null;
