@@ -709,7 +709,15 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       // The NTRIP pill and a stakeout target's pill come in together; React commits in real time, the fade runs on the page clock.
       await p.evaluate(([lat, lon]) => window.mapaApp!.agregarPuntos([{ nombre: 'E1', lat: lat!, lon: lon! }]), [rover.lat + 0.001, rover.lon] as const);
       // Held still, so the screenshot catches the fades halfway.
-      await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 20);
+      // The page's time flows meanwhile: aim a little ahead, and again if a loaded machine overtook it.
+      for (let intento = 0; ; intento++) {
+        try {
+          await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 300);
+          break;
+        } catch (e) {
+          if (intento >= 5) throw e;
+        }
+      }
       await p.evaluate((puerto) => {
         const a = window.mapaApp!.brisko.app;
         a.fijarObjetivo(a.puntos.find((x) => x.nombre === 'E1')!);
