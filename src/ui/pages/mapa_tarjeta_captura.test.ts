@@ -351,6 +351,13 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
         siguiente: window.mapaApp!.brisko.app.siguienteNombre,
       }));
       expect(v).toEqual({ nombre: v.siguiente, codigo: '', altura: '0.000', epocas: '5', politica: 'Solo fijo', siguiente: v.siguiente });
+      // Without a keyboard the sheet reaches the screen's foot, its start button 24 px above it.
+      expect(
+        await p.evaluate(() => {
+          const alto = innerHeight;
+          return [alto - document.querySelector('.hoja')!.getBoundingClientRect().bottom, alto - document.querySelector('[data-boton=iniciarCaptura]')!.getBoundingClientRect().bottom];
+        }),
+      ).toEqual([0, 24]);
       await epocas(1);
       await foto(p, 'mapa-hoja-captura-abierta');
     });

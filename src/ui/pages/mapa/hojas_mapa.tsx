@@ -128,7 +128,9 @@ export async function mostrarCaptura(overlays: Overlays, app: AppMapa): Promise<
   let iniciar: (() => void) | null = null;
   await overlays.hoja<true>({
     etiqueta: 'Capturar punto',
-    sobreTeclado: 24,
+    // The sheet rests on the keyboard, its start button 24 px clear of it: a gap under the
+    // sheet itself would show the page through, keyboard or not.
+    sobreTeclado: 0,
     cuerpo: (cerrar) => (
       <HojaCaptura
         app={app}
@@ -139,7 +141,7 @@ export async function mostrarCaptura(overlays: Overlays, app: AppMapa): Promise<
       />
     ),
     barra: () => (
-      <div style={{ padding: '8px 20px 16px' }}>
+      <div style={{ padding: '8px 20px 24px' }}>
         <BotonRelleno etiqueta="Iniciar captura" clave="iniciarCaptura" alto={52} icono={<IconoMapa nombre="play" size={20} />} alPulsar={() => iniciar?.()} estilo={{ width: '100%' }} />
       </div>
     ),
