@@ -472,6 +472,26 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       expect(await p.evaluate(() => window.mapaApp!.brisko.app.puntos.length)).toBe(nombre);
       await capturas(p, 'mapa-captura-cancelada');
     });
+
+    it('a start while another project is being installed shows "Se está cambiando de proyecto: espere un momento."', async () => {
+      await epocas(1);
+      await abrirHoja();
+      // Pressed in the same task that starts the change, while the new project waits on the host.
+      const pulsado = await p.evaluate(async () => {
+        const a = window.mapaApp!.brisko.app;
+        const cambio = a.crearProyecto('Otro', '', '', null);
+        for (let i = 0; i < 200 && !a.cambiandoProyecto; i++) await Promise.resolve();
+        const durante = a.cambiandoProyecto;
+        if (durante) document.querySelector<HTMLElement>('[data-boton=iniciarCaptura]')!.click();
+        void cambio;
+        return durante;
+      });
+      expect(pulsado).toBe(true);
+      await hasta(p, aviso, (t) => t === 'Se está cambiando de proyecto: espere un momento.', 'the project refusal');
+      expect(await p.evaluate(() => window.mapaApp!.brisko.app.captura)).toBeNull();
+      await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.app.cambiandoProyecto), (x) => !x, 'the new project installed');
+      await p.keyboard.press('Escape');
+    });
   });
 
   describe('the plan panel with an ezdxf plan, and the track', () => {
