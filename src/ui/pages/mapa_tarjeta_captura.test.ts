@@ -479,11 +479,10 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       // Pressed in the same task that starts the change, while the new project waits on the host.
       const pulsado = await p.evaluate(async () => {
         const a = window.mapaApp!.brisko.app;
-        const cambio = a.crearProyecto('Otro', '', '', null);
+        void a.crearProyecto('Otro', '', '', null);
         for (let i = 0; i < 200 && !a.cambiandoProyecto; i++) await Promise.resolve();
         const durante = a.cambiandoProyecto;
         if (durante) document.querySelector<HTMLElement>('[data-boton=iniciarCaptura]')!.click();
-        void cambio;
         return durante;
       });
       expect(pulsado).toBe(true);
