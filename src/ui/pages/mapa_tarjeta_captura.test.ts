@@ -718,6 +718,8 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
     });
 
     it.skipIf(!haveStr2str)('str2str serving the Santiago station, the receiver 3.24 km away: "BASE · 3.2 km" at the station, and the NTRIP pill fading in', { timeout: 120_000 }, async () => {
+      // A retried attempt stops the caster the failed one left.
+      caster?.stop();
       caster = await startStr2str(dataPath('rtcm', 'pyrtcm', 'pygpsdata-NTRIP-USCL00CHL0.log'), { mountpoint: STR });
       await p.evaluate(() => window.mapaApp!.fijarZona(19));
       await p.evaluate(([h, puerto]) => void window.mapaApp!.conectarReceptor(h, puerto), [r.host, r.puerto] as const);
