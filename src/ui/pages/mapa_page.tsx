@@ -5,7 +5,7 @@
  * options and track outlive the page for the life of the process.
  */
 import type { Map as MapaMl } from 'maplibre-gl';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CapaPlano } from '../../app/state/plano_controller.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
 import type { Clock } from '../../platform/clock.js';
@@ -45,6 +45,13 @@ export const estadoMapa = {
 };
 
 const INICIO = { lat: -9.2, lon: -75.0 };
+
+/**
+ * The view renders only when what it shows changed: the page renders on every
+ * camera move (scale bar, compass, stylus), and each render of the view makes
+ * it lay out the plan's texts and points again.
+ */
+const VistaMapaFija = memo(VistaMapa);
 let copiasLimpiadas = false;
 const MAX_ZOOM_ENCUADRE = 23;
 
@@ -83,7 +90,7 @@ export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa
   const [revCamara, setRevCamara] = useState(0);
   const [siguiendo, setSiguiendo] = useState(false);
   const [expandida, setExpandida] = useState(false);
-  const [, setRevRastro] = useState(0);
+  const [revRastro, setRevRastro] = useState(0);
   const [, setRevBase] = useState(0);
   const [errorReproyeccion, setErrorReproyeccion] = useState<string | null>(null);
   const altoPanel = useRef(190);
@@ -355,7 +362,7 @@ export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa
 
   const abrirFicha = useCallback((p: PuntoBrisko) => void mostrarFichaPunto(overlays, app, p), [overlays, app]);
 
-  // Overlays, afresh on every build.
+  // Overlays, rebuilt only when what they draw changed, so the view can skip a camera move's render.
   const base = estadoMapa.base;
   const k = g.isStale ? GRIS_CADUCADO : colorCalidad(app.calidad);
   const objetivo = app.objetivo;
@@ -363,36 +370,52 @@ export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa
   const t = objetivo !== null ? { lat: objetivo.lat, lon: objetivo.lon } : null;
   const colorObj = r !== null ? colorObjetivo(r) : AMBAR_OBJETIVO;
   const sH = g.accuracy?.horizontalM ?? null;
-  const rastro = estadoMapa.opciones.mostrarRastro && estadoMapa.rastro.length >= 2 ? estadoMapa.rastro.slice() : null;
-  const superpuestos: Superpuestos = {
-    rastro,
-    circulo: posicion !== null && !g.isStale && sH !== null && sH > 0 ? { ...posicion, radioM: sH, color: k } : null,
-    linea: t !== null && posicion !== null ? { desde: posicion, hasta: t, color: colorObj } : null,
-  };
+  const conRastro = estadoMapa.opciones.mostrarRastro && estadoMapa.rastro.length >= 2;
+  const pLat = posicion?.lat ?? null;
+  const pLon = posicion?.lon ?? null;
+  const tLat = t?.lat ?? null;
+  const tLon = t?.lon ?? null;
+  const viejo = g.isStale;
+  const superpuestos = useMemo<Superpuestos>(() => {
+    const pos = pLat !== null && pLon !== null ? { lat: pLat, lon: pLon } : null;
+    const obj = tLat !== null && tLon !== null ? { lat: tLat, lon: tLon } : null;
+    return {
+      rastro: conRastro ? estadoMapa.rastro.slice() : null,
+      circulo: pos !== null && !viejo && sH !== null && sH > 0 ? { ...pos, radioM: sH, color: k } : null,
+      linea: obj !== null && pos !== null ? { desde: pos, hasta: obj, color: colorObj } : null,
+    };
+    // revRastro stands for the track's contents.
+  }, [conRastro, revRastro, pLat, pLon, tLat, tLon, viejo, sH, k, colorObj]);
   const estacion = app.ntrip.cliente != null ? app.ntrip.base : null;
-  const marcadores: Marcadores = {
-    base: estacion !== null ? { lat: estacion.geodetic.lat, lon: estacion.geodetic.lon, etiqueta: etiquetaBase(app.ntrip.lineaBase?.distanceM ?? null) } : null,
-    objetivo: t !== null ? { ...t, color: colorObj } : null,
-    distancia:
-      t !== null && posicion !== null
-        ? { lat: (t.lat + posicion.lat) / 2, lon: (t.lon + posicion.lon) / 2, texto: textoDistancia(distanciaLinea(r, posicion, t)), color: colorObj }
-        : null,
-    receptor:
-      posicion !== null
-        ? { ...posicion, color: k, rumbo: !g.isStale && g.speedMps !== null && g.speedMps > 0.5 && g.courseDeg !== null ? g.courseDeg : null, vivo: !g.isStale }
-        : null,
-  };
+  const eLat = estacion?.geodetic.lat ?? null;
+  const eLon = estacion?.geodetic.lon ?? null;
+  const etiquetaEstacion = etiquetaBase(app.ntrip.lineaBase?.distanceM ?? null);
+  const textoDist = t !== null && posicion !== null ? textoDistancia(distanciaLinea(r, posicion, t)) : null;
+  const rumbo = !g.isStale && g.speedMps !== null && g.speedMps > 0.5 && g.courseDeg !== null ? g.courseDeg : null;
+  const marcadores = useMemo<Marcadores>(() => {
+    const obj = tLat !== null && tLon !== null ? { lat: tLat, lon: tLon } : null;
+    return {
+      base: eLat !== null && eLon !== null ? { lat: eLat, lon: eLon, etiqueta: etiquetaEstacion } : null,
+      objetivo: obj !== null ? { ...obj, color: colorObj } : null,
+      distancia:
+        obj !== null && pLat !== null && pLon !== null && textoDist !== null
+          ? { lat: (obj.lat + pLat) / 2, lon: (obj.lon + pLon) / 2, texto: textoDist, color: colorObj }
+          : null,
+      receptor: pLat !== null && pLon !== null ? { lat: pLat, lon: pLon, color: k, rumbo, vivo: !viejo } : null,
+    };
+  }, [eLat, eLon, etiquetaEstacion, tLat, tLon, colorObj, pLat, pLon, textoDist, k, rumbo, viejo]);
 
   // The plan goes to the map only when its layers change, never on a receiver notification.
   const planos = useRef<{ capas: readonly CapaPlano[]; rev: number }>({ capas: plano.capas, rev: 0 });
   if (planos.current.capas !== plano.capas) planos.current = { capas: plano.capas, rev: planos.current.rev + 1 };
 
-  const camaraInicial: Camara = {
+  // Read once, when the view is made.
+  const [camaraInicial] = useState<Camara>(() => ({
     lat: estadoMapa.centro?.lat ?? posicion?.lat ?? INICIO.lat,
     lon: estadoMapa.centro?.lon ?? posicion?.lon ?? INICIO.lon,
     zoom: estadoMapa.zoom ?? (posicion !== null ? 17 : 5),
     rotacion: estadoMapa.rotacion,
-  };
+  }));
 
   const conPlano = plano.capas.length > 0;
   const conPuntos = puntosMapa(app).length > 0;
@@ -412,7 +435,7 @@ export function MapaPage({ app, plano, reloj, urlTesela, cabecerasTesela, onMapa
   return (
     <div className="mapa-page" style={{ position: 'absolute', inset: 0, background: css(Paleta.fondo), overflow: 'hidden' }}>
       <CapaLapiz mapa={mapa} app={app} camara={revCamara}>
-        <VistaMapa
+        <VistaMapaFija
           base={base}
           capasPlano={plano.capas}
           revisionPlanos={planos.current.rev}

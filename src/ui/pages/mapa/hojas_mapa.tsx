@@ -15,7 +15,7 @@ import { DURACION_CAMBIO_MS, Texto } from '../../theme/brisko_theme.js';
 import { Etiqueta, UNA_LINEA } from '../../theme/brisko_text.js';
 import { type Argb, conOpacidad, css } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
-import { BotonContorno, BotonRelleno, BotonTexto, CampoTexto, Interruptor, Segmentos } from '../puntos/controles.js';
+import { BotonContorno, BotonRelleno, BotonTexto, CampoTexto, Interruptor, PistaInterruptor, Segmentos } from '../puntos/controles.js';
 import { EPOCAS, Politica } from '../puntos/politica.js';
 import type { AppMapa, PlanoMapa } from './app_mapa.js';
 import { m3 } from './calculos_mapa.js';
@@ -128,7 +128,9 @@ export async function mostrarCaptura(overlays: Overlays, app: AppMapa): Promise<
   let iniciar: (() => void) | null = null;
   await overlays.hoja<true>({
     etiqueta: 'Capturar punto',
-    sobreTeclado: 24,
+    // The sheet rests on the keyboard, its start button 24 px clear of it: a gap under the
+    // sheet itself would show the page through, keyboard or not.
+    sobreTeclado: 0,
     cuerpo: (cerrar) => (
       <HojaCaptura
         app={app}
@@ -139,7 +141,7 @@ export async function mostrarCaptura(overlays: Overlays, app: AppMapa): Promise<
       />
     ),
     barra: () => (
-      <div style={{ padding: '8px 20px 16px' }}>
+      <div style={{ padding: '8px 20px 24px' }}>
         <BotonRelleno etiqueta="Iniciar captura" clave="iniciarCaptura" alto={52} icono={<IconoMapa nombre="play" size={20} />} alPulsar={() => iniciar?.()} estilo={{ width: '100%' }} />
       </div>
     ),
@@ -455,12 +457,8 @@ function PanelCapas({ app, plano, opciones, acciones, errorPlano }: { app: AppMa
                   <span style={{ ...Texto.cuerpoMedio, color: css(c.visible ? Paleta.texto : Paleta.apagado), ...UNA_LINEA }}>{c.nombre}</span>
                   <span style={{ fontSize: 12, color: css(Paleta.apagado) }}>{`${c.polilineas.length + c.textos.length + c.puntos.length} entidades`}</span>
                 </span>
-                <span
-                  role="switch"
-                  aria-checked={c.visible}
-                  style={{ flex: 'none', width: 40, height: 24, borderRadius: 12, background: css(c.visible ? Paleta.primario : Paleta.contorno), position: 'relative' }}
-                >
-                  <span style={{ position: 'absolute', top: 3, left: c.visible ? 19 : 3, width: 18, height: 18, borderRadius: 9, background: css(c.visible ? Paleta.sobrePrimario : Paleta.textoSecundario) }} />
+                <span role="switch" aria-checked={c.visible} aria-label={c.nombre} style={{ flex: 'none', display: 'flex' }}>
+                  <PistaInterruptor valor={c.visible} />
                 </span>
               </div>
             ))}
