@@ -104,6 +104,13 @@ describeNavegador('the main screen in Chromium', () => {
 
     await clic(p, '[aria-label="Correcciones RTK"]');
     expect(await p.evaluate(() => document.querySelector('.pila-pagina h1')?.textContent)).toBe('Correcciones RTK');
+    // The pushed page's title is drawn in Roboto itself, not in a face the browser fell back to.
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.pila-pagina h1' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((f) => f.familyName)).toEqual(['Roboto']);
     await capturas(p, 'shell-pagina-rtk');
     await p.keyboard.press('Escape');
     await p.clock.runFor(50);
