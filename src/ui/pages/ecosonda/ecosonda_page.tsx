@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BluetoothLink } from '../../../app/links/bluetooth_link.js';
 import type { AppController } from '../../../app/state/app_controller.js';
 import { EstadoEnlace } from '../../../app/state/estado_enlace.js';
@@ -33,25 +33,60 @@ function edadLectura(app: AppController): number | null {
 }
 
 /**
- * The line under the tiles. It alone redraws every tenth of a second while a
- * reading exists, so its one-decimal age stays true without redrawing the page.
+ * The line under the tiles. While a reading exists its age is written into
+ * the line's text every tenth of a second, so its one decimal stays true
+ * without rendering the page or this line; the line renders when the reading
+ * changes.
  */
 function LineaEdad({ app }: { app: AppController }): ReactElement {
   const timers = useTemporizadores();
-  const [, setTic] = useState(0);
+  const edad = useRef<HTMLSpanElement>(null);
   const ultima = app.ecosonda.ultima;
+  // The age's text is this line's own, never React's: each render and each tick write it.
+  useLayoutEffect(() => escribirEdad(edad.current, app));
   useEffect(() => {
     if (ultima === null) return;
-    const h = timers.setInterval(() => setTic((n) => n + 1), 100);
+    const h = timers.setInterval(() => escribirEdad(edad.current, app), 100);
     return () => timers.clear(h);
-  }, [timers, ultima]);
+  }, [app, timers, ultima]);
   if (ultima === null) return <Ayuda>Todavía no llegó ninguna profundidad.</Ayuda>;
-  const edad = edadLectura(app);
   return (
     <Ayuda>
-      {`Última profundidad hace ${edad === null ? '—' : edad.toFixed(1)} s (${ultima.profundidadM.toFixed(2)} m, ${ultima.tipo}). Con más de 2 s no se usa para el lecho.`}
+      {'Última profundidad hace '}
+      <span ref={edad} className="edad-sonda" style={CAJA_EDAD} />
+      {` s (${ultima.profundidadM.toFixed(2)} m, ${ultima.tipo}). Con más de 2 s no se usa para el lecho.`}
     </Ayuda>
   );
+}
+
+/**
+ * The age's box: one line high, as wide as its figures, sealed off and on a
+ * layer of its own, so that a tick lays out and repaints these few digits and
+ * not the page around them.
+ */
+const CAJA_EDAD = Object.freeze({
+  display: 'inline-block',
+  verticalAlign: 'top',
+  height: '1lh',
+  overflow: 'hidden',
+  contain: 'strict',
+  willChange: 'transform',
+  fontVariantNumeric: 'tabular-nums',
+} as const);
+
+/** The width of a one-decimal figure in tabular digits: a digit is 1ch, the point a little under half. */
+function anchoEdad(t: string): string {
+  return t === '—' ? '1em' : `${t.length - 0.55}ch`;
+}
+
+function escribirEdad(el: HTMLSpanElement | null, app: AppController): void {
+  if (!el) return;
+  const edad = edadLectura(app);
+  const t = edad === null ? '—' : edad.toFixed(1);
+  if (el.textContent === t) return;
+  const ancho = anchoEdad(t);
+  if (el.style.width !== ancho) el.style.width = ancho;
+  el.textContent = t;
 }
 
 /** The sounder's lines, newest at the bottom, all in one colour. */
