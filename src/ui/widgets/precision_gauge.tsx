@@ -140,13 +140,26 @@ function TextosDial({ etiqueta, valor, colorValor, veredicto, color }: { etiquet
   const caja = useRef<HTMLDivElement>(null);
   const pila = useRef<HTMLDivElement>(null);
   const [escala, setEscala] = useState(1);
+  // Measured when the box or the stack changes size, after the browser's own
+  // layout: the value's text changes with every epoch, and measuring at each
+  // render would force a layout of the page each time.
   useLayoutEffect(() => {
     const c = caja.current;
     const p = pila.current;
     if (!c || !p) return;
-    const e = Math.min(1, c.clientWidth > 0 && p.offsetWidth > 0 ? c.clientWidth / p.offsetWidth : 1, c.clientHeight > 0 && p.offsetHeight > 0 ? c.clientHeight / p.offsetHeight : 1);
-    setEscala((x) => (Math.abs(x - e) < 1e-3 ? x : e));
-  });
+    const medir = (): void => {
+      const e = Math.min(1, c.clientWidth > 0 && p.offsetWidth > 0 ? c.clientWidth / p.offsetWidth : 1, c.clientHeight > 0 && p.offsetHeight > 0 ? c.clientHeight / p.offsetHeight : 1);
+      setEscala((x) => (Math.abs(x - e) < 1e-3 ? x : e));
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      medir();
+      return;
+    }
+    const obs = new ResizeObserver(medir);
+    obs.observe(c);
+    obs.observe(p);
+    return () => obs.disconnect();
+  }, []);
   return (
     <div ref={caja} className="gauge-textos" style={{ position: 'absolute', left: '21%', right: '21%', top: '26%', bottom: '4%', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', overflow: 'hidden' }}>
       <div
