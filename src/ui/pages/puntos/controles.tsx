@@ -315,6 +315,22 @@ export function PistaInterruptor({ valor, ancho = 48, alto = 28 }: { valor: bool
   );
 }
 
+/** What the filled and outlined buttons share: a centred row of icon and label in the button face. */
+const BASE_BOTON = Object.freeze({
+  appearance: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  minWidth: 0,
+  boxSizing: 'border-box',
+  padding: '0 16px',
+  font: 'inherit',
+  fontSize: 15,
+  fontWeight: 600,
+  transition: TRANSICION,
+} satisfies CSSProperties);
+
 /** A filled button; without an action it is drawn disabled. */
 export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colorTexto, clave, estilo }: BotonProps): ReactElement {
   const activo = alPulsar != null;
@@ -327,24 +343,13 @@ export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colo
       disabled={!activo}
       onClick={alPulsar ?? undefined}
       style={{
-        appearance: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
+        ...BASE_BOTON,
         height: alto,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: '0 16px',
         border: 'none',
         borderRadius: TEMA.botonRelleno.radio,
         background: css(fondo),
         color: css(texto),
-        font: 'inherit',
-        fontSize: 15,
-        fontWeight: 600,
         cursor: activo ? 'pointer' : 'default',
-        transition: TRANSICION,
         ...estilo,
       }}
     >
@@ -366,24 +371,13 @@ export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Pa
       disabled={!activo}
       onClick={alPulsar ?? undefined}
       style={{
-        appearance: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
+        ...BASE_BOTON,
         height: alto,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: '0 16px',
         border: `1.2px solid ${css(conOpacidad(c, 0.7))}`,
         borderRadius: TEMA.botonContorno.radio,
         background: 'transparent',
         color: css(c),
-        font: 'inherit',
-        fontSize: 15,
-        fontWeight: 600,
         cursor: activo ? 'pointer' : 'default',
-        transition: TRANSICION,
         ...estilo,
       }}
     >
