@@ -272,6 +272,32 @@ describe('AppController: point capture', () => {
     await cerrar(m);
   });
 
+  it('the next name follows captures, blank names, clashes and deletions', async () => {
+    const m = await montar();
+    await m.app.conectarEnlace(m.abridor, 'Rover');
+    let i = 0;
+    await epoca(m, i++);
+    const tomar = async (nombre: string) => {
+      m.app.capturar('', 1, nombre, CapturePolicy.measured, 0);
+      await epoca(m, i++);
+      return m.app.puntos.at(-1)!.nombre;
+    };
+    expect(m.app.siguienteNombre).toBe('P001');
+    await tomar('A09');
+    await tomar('A11');
+    expect(m.app.siguienteNombre).toBe('A12');
+    expect(await tomar('')).toBe('A12');
+    await tomar('A14');
+    await tomar('A13');
+    // After A13 comes A14, which is taken.
+    expect(m.app.siguienteNombre).toBe('A15');
+    await m.app.borrarPunto(m.app.puntos.find((p) => p.nombre === 'A14')!);
+    expect(m.app.siguienteNombre).toBe('A14');
+    await m.app.borrarTodos();
+    expect(m.app.siguienteNombre).toBe('P001');
+    await cerrar(m);
+  });
+
   it('with a continuous survey running and no receiver, the refusal is the survey one', async () => {
     const m = await montar();
     await m.app.conectarEnlace(m.abridor, 'Rover');

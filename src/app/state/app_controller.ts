@@ -37,7 +37,7 @@ import { EstadoEnlace } from './estado_enlace.js';
 import { NtripController } from './ntrip_controller.js';
 import { ProyectoActivo, type AreaProyecto } from './proyecto_activo.js';
 import { ProyectoInfo } from './proyecto_info.js';
-import { siguienteNombrePunto, type PuntoBrisko } from './punto_brisko.js';
+import type { PuntoBrisko } from './punto_brisko.js';
 import { RanuraEnlace } from './ranura_enlace.js';
 import { Revisiones, type AreaApp, type RevisionesApp } from './revisiones.js';
 import { LevantamientoContinuo } from './app_continuo.js';
@@ -645,7 +645,7 @@ export class AppController extends ChangeNotifier {
   }
 
   get siguienteNombre(): string {
-    return siguienteNombrePunto(this._proyecto.puntos.map((p) => p.nombre));
+    return this._proyecto.siguienteNombre;
   }
 
   // ---- continuous survey ----

@@ -10,7 +10,7 @@ import type { RepositorioProyectos } from '../proyectos/repositorio.js';
 import type { ObjetoJson } from '../proyectos/lectores.js';
 import { JsonCodificado } from './almacen.js';
 import type { ColaEscriturasFusion } from './cola_fusion.js';
-import type { PuntoBrisko } from './punto_brisko.js';
+import { type PuntoBrisko, siguienteNombreTras } from './punto_brisko.js';
 import { reproyectarPuntos, zonaDeEpsg, zonaEfectiva } from './zona_efectiva.js';
 
 /**
@@ -90,6 +90,9 @@ export class ProyectoActivo {
   private _lista: PuntoBrisko[] = [];
   private _foto: readonly PuntoBrisko[] | null = null;
   private _claves: Set<string> | null = null;
+  // The names as they are, made at the first question and kept along with the list.
+  private _nombres: Set<string> | null = null;
+  private _siguiente: string | null = null;
   private _planos = new PlanosGuardados();
   private _objetivo: PuntoBrisko | null = null;
   private _zonaFija: UtmZone | null = null;
@@ -138,6 +141,10 @@ export class ProyectoActivo {
    */
   nombreUsado(clave: string): boolean {
     return (this._claves ??= new Set(this._lista.map((p) => claveCodigo(p.nombre)))).has(clave);
+  }
+  /** The name for the next captured point; worked out once per change of the points, without copying their names. */
+  get siguienteNombre(): string {
+    return (this._siguiente ??= siguienteNombreTras(this._lista.at(-1)?.nombre, (n) => (this._nombres ??= new Set(this._lista.map((p) => p.nombre))).has(n)));
   }
   get objetivo(): PuntoBrisko | null {
     return this._objetivo;
@@ -220,6 +227,7 @@ export class ProyectoActivo {
     this._lista = puntos.map((pt) => (pt.trabajoId !== null && !trabajos.has(pt.trabajoId) ? pt.conTrabajo(null) : pt));
     this._foto = null;
     this._claves = null;
+    this._nombres = null;
     this._zonaFija = zonaDeEpsg(p.zonaEpsg);
     this._alturaAntenaM = p.alturaAntenaM;
     this._objetivo = this._lista.find((pt) => pt.nombre === p.objetivo) ?? null;
@@ -290,6 +298,7 @@ export class ProyectoActivo {
   agregarPunto(p: PuntoBrisko): Promise<void> {
     this._lista.push(p);
     this._claves?.add(claveCodigo(p.nombre));
+    this._nombres?.add(p.nombre);
     this._cambioPuntos();
     return this._guardarPuntos();
   }
@@ -298,7 +307,10 @@ export class ProyectoActivo {
   agregarPuntos(puntos: readonly PuntoBrisko[]): Promise<void> {
     if (puntos.length === 0) return Promise.resolve();
     this._lista.push(...puntos);
-    for (const p of puntos) this._claves?.add(claveCodigo(p.nombre));
+    for (const p of puntos) {
+      this._claves?.add(claveCodigo(p.nombre));
+      this._nombres?.add(p.nombre);
+    }
     this._cambioPuntos();
     return this._guardarPuntos();
   }
@@ -307,6 +319,7 @@ export class ProyectoActivo {
   sustituirPuntos(puntos: readonly PuntoBrisko[], objetivo: PuntoBrisko | null): Promise<void> {
     this._lista = puntos.slice();
     this._claves = null;
+    this._nombres = null;
     this._objetivo = objetivo;
     this._cambioPuntos();
     return this._guardarPuntos();
@@ -317,6 +330,7 @@ export class ProyectoActivo {
     const i = this._lista.indexOf(punto);
     if (i >= 0) this._lista.splice(i, 1);
     this._claves = null;
+    this._nombres = null;
     this._cambioPuntos();
     await this._trasQuitar(this._objetivo === punto);
   }
@@ -324,6 +338,7 @@ export class ProyectoActivo {
   async quitarTodos(): Promise<void> {
     this._lista = [];
     this._claves = null;
+    this._nombres = null;
     this._cambioPuntos();
     await this._trasQuitar(this._objetivo !== null);
   }
@@ -347,6 +362,7 @@ export class ProyectoActivo {
 
   private _cambioPuntos(): void {
     this._foto = null;
+    this._siguiente = null;
     this._e.alCambiar('puntos');
   }
 

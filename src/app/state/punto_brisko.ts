@@ -279,7 +279,12 @@ export function incrementarNombre(nombre: string): string {
 /** The name for the next captured point, given the project's names in list order. */
 export function siguienteNombrePunto(nombres: readonly string[]): string {
   const usados = new Set(nombres);
-  let candidato = nombres.length === 0 ? 'P001' : incrementarNombre(nombres[nombres.length - 1]);
-  while (usados.has(candidato)) candidato = incrementarNombre(candidato);
+  return siguienteNombreTras(nombres.at(-1), (n) => usados.has(n));
+}
+
+/** The name after the last point's (none: the first name), skipping every name `usado` says is taken. */
+export function siguienteNombreTras(ultimo: string | undefined, usado: (nombre: string) => boolean): string {
+  let candidato = ultimo === undefined ? 'P001' : incrementarNombre(ultimo);
+  while (usado(candidato)) candidato = incrementarNombre(candidato);
   return candidato;
 }

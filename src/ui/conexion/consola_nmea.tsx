@@ -32,6 +32,9 @@ function fila(linea: string, colorear: boolean): HTMLDivElement {
   el.className = 'trama';
   el.textContent = linea;
   if (colorear) el.style.color = css(colorTrama(linea));
+  // Rows outside the box's view are neither laid out nor painted; each keeps the height it last had.
+  el.style.setProperty('content-visibility', 'auto');
+  el.style.setProperty('contain-intrinsic-size', 'auto 15px');
   return el;
 }
 

@@ -1,12 +1,11 @@
 import { type ReactElement, type ReactNode, useId } from 'react';
 import { ColorIconoContext } from '../icons/color_icono.js';
-import { DURACION_CAMBIO_MS, EASE_OUT, FUENTE } from '../theme/brisko_theme.js';
+import { FUENTE } from '../theme/brisko_theme.js';
 import { type Argb, conOpacidad, css } from '../theme/color.js';
 import { Paleta } from '../theme/palette.js';
+import { PistaInterruptor, TRANSICION } from '../pages/puntos/controles.js';
 
 export type VarianteBoton = 'lleno' | 'tonal' | 'contorno' | 'texto';
-
-const TRANSICION = ['background-color', 'border-color', 'color', 'opacity'].map((p) => `${p} ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`).join(', ');
 
 /** The connection screens' buttons: filled, tonal, outlined or text, with an optional leading icon. */
 export function Boton({
@@ -161,33 +160,7 @@ export function Interruptor({
         </div>
         <div style={{ fontSize: 13, color: css(Paleta.textoSecundario), lineHeight: 1.35, marginTop: 2 }}>{subtitulo}</div>
       </div>
-      <span
-        aria-hidden="true"
-        style={{
-          flex: 'none',
-          position: 'relative',
-          width: 52,
-          height: 32,
-          borderRadius: 999,
-          boxSizing: 'border-box',
-          background: css(valor ? Paleta.primario : Paleta.superficieMaxima),
-          border: `2px solid ${css(valor ? Paleta.primario : Paleta.apagado)}`,
-          transition: TRANSICION,
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: valor ? 2 : 6,
-            left: valor ? 22 : 6,
-            width: valor ? 24 : 16,
-            height: valor ? 24 : 16,
-            borderRadius: 999,
-            background: css(valor ? Paleta.sobrePrimario : Paleta.apagado),
-            transition: `left ${DURACION_CAMBIO_MS}ms ${EASE_OUT}, top ${DURACION_CAMBIO_MS}ms ${EASE_OUT}, width ${DURACION_CAMBIO_MS}ms ${EASE_OUT}, height ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`,
-          }}
-        />
-      </span>
+      <PistaInterruptor valor={valor} ancho={52} alto={32} />
     </div>
   );
 }

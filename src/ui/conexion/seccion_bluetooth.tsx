@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { TipoReceptor } from '../../app/conexion/ajustes_conexion.js';
 import { BluetoothLink } from '../../app/links/bluetooth_link.js';
 import type { AppController } from '../../app/state/app_controller.js';
@@ -91,23 +91,31 @@ export function FilaEquipo({
   );
 }
 
+/** What a search of the bonded devices says when it finds none to show. */
+export interface TextosBusqueda {
+  /** Without the nearby-devices permission. */
+  readonly sinPermiso: string;
+  /** When the permission is denied for good; with it, the card also offers the app's settings. */
+  readonly bloqueado?: string;
+  readonly apagado: string;
+  readonly ninguno: string;
+}
+
+export interface BusquedaEquipos {
+  /** Null until the first search lists them. */
+  readonly equipos: readonly BondedDevice[] | null;
+  readonly buscando: boolean;
+  readonly mensaje: string | null;
+  readonly ofrecerAjustes: boolean;
+  buscar(): Promise<void>;
+}
+
 /**
- * "Equipos emparejados": the phone's bonded devices (never a scan), the
- * saved receiver first; a tap hands the device to the receiver screen.
+ * The phone's bonded devices (never a scan), asked for once when the
+ * component mounts and again on `buscar`, the saved device first. Only the
+ * latest search writes its answer, and none after the component is gone.
  */
-export function SeccionBluetooth({
-  app,
-  conexion,
-  permisos,
-  ocupado,
-  alConectar,
-}: {
-  app: AppController;
-  conexion: Supervisor;
-  permisos: Permissions;
-  ocupado: boolean;
-  alConectar: (direccion: string, nombre: string) => Promise<void>;
-}): ReactElement {
+export function useEquiposEmparejados(app: AppController, permisos: Permissions, guardada: () => string | null, textos: TextosBusqueda): BusquedaEquipos {
   const [equipos, setEquipos] = useState<readonly BondedDevice[] | null>(null);
   const [buscando, setBuscando] = useState(false);
   const [mensaje, setMensaje] = useState<string | null>(null);
@@ -125,29 +133,24 @@ export function SeccionBluetooth({
       const p = await pedirPermisosBluetooth(permisos);
       if (!p.pasan) {
         if (vigente()) {
-          setOfrecerAjustes(p.bloqueado);
-          setMensaje(
-            p.bloqueado
-              ? 'Permiso de Bluetooth denegado. Actívelo en Ajustes → Aplicaciones → BRISKO GNSS → Permisos.'
-              : 'Sin permiso de "Dispositivos cercanos" no se pueden listar los receptores.',
-          );
+          const bloqueado = p.bloqueado && textos.bloqueado !== undefined;
+          setOfrecerAjustes(bloqueado);
+          setMensaje(bloqueado ? textos.bloqueado! : textos.sinPermiso);
         }
         return;
       }
       const serial = app.bluetooth;
       if (!(await BluetoothLink.encendido(serial))) {
         if (vigente()) {
-          setMensaje('El Bluetooth del teléfono está apagado. Enciéndalo y vuelva a buscar.');
+          setMensaje(textos.apagado);
           setEquipos([]);
         }
         return;
       }
-      const lista = await BluetoothLink.bonded(serial);
-      const ultimo = conexion.ajustes.ultimo;
-      const ordenados = ordenarEquipos(lista, ultimo?.direccion ?? null);
+      const ordenados = ordenarEquipos(await BluetoothLink.bonded(serial), guardada());
       if (vigente()) {
         setEquipos(ordenados);
-        if (ordenados.length === 0) setMensaje('No hay equipos emparejados. Empareje el receptor en Ajustes → Bluetooth (PIN habitual 5807 o 7319).');
+        if (ordenados.length === 0) setMensaje(textos.ninguno);
       }
     } catch (e) {
       if (vigente()) setMensaje(`No se pudo leer la lista de Bluetooth: ${textoDeFallo(e)}`);
@@ -162,55 +165,114 @@ export function SeccionBluetooth({
     return () => {
       vivo.current = false;
     };
-    // The first search runs once, when the section is created.
+    // The first search runs once, when the list is created.
   }, []);
 
-  const ultimo = conexion.ajustes.ultimo;
-  const hayEnlace = app.enlace !== null;
+  return { equipos, buscando, mensaje, ofrecerAjustes, buscar };
+}
+
+/**
+ * The card of bonded devices: its title with a search-again button, the
+ * search's notice, the rows and the help under them; a spinner stands for the
+ * list while the first search runs when `giroInicial`.
+ */
+export function TarjetaEquipos({
+  titulo,
+  busqueda: b,
+  permisos,
+  giroInicial = false,
+  filas,
+  ayuda,
+}: {
+  titulo: string;
+  busqueda: BusquedaEquipos;
+  permisos: Permissions;
+  giroInicial?: boolean;
+  filas: (equipos: readonly BondedDevice[]) => ReactNode;
+  ayuda: ReactNode;
+}): ReactElement {
   return (
     <SectionCard
-      titulo="Equipos emparejados"
+      titulo={titulo}
       icono={<IconoCx nombre="bluetooth" size={16} />}
       trailing={
-        <BotonRedondo etiqueta="Volver a buscar" habilitado={!buscando} alPulsar={() => void buscar()}>
-          {buscando ? <Giro tamano={18} /> : <IconoCx nombre="actualizar" size={22} />}
+        <BotonRedondo etiqueta="Volver a buscar" habilitado={!b.buscando} alPulsar={() => void b.buscar()}>
+          {b.buscando ? <Giro tamano={18} /> : <IconoCx nombre="actualizar" size={22} />}
         </BotonRedondo>
       }
       contenido={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {mensaje != null ? (
+          {b.mensaje != null ? (
             <AvisoConexion
               icono={<IconoCx nombre="bluetoothApagado" />}
               color={Estados.ambar}
-              texto={mensaje}
-              boton={ofrecerAjustes ? <BotonAjustes permisos={permisos} /> : undefined}
+              texto={b.mensaje}
+              boton={b.ofrecerAjustes ? <BotonAjustes permisos={permisos} /> : undefined}
             />
           ) : null}
-          {equipos === null && buscando ? (
+          {giroInicial && b.equipos === null && b.buscando ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
               <Giro />
             </div>
           ) : null}
-          {(equipos ?? []).map((e) => {
-            const esUltimo = ultimo !== null && ultimo.tipo === TipoReceptor.bluetooth && ultimo.direccion === e.address;
-            const conectado = hayEnlace && esUltimo;
-            return (
-              <FilaEquipo
-                key={e.address}
-                equipo={e}
-                conectado={conectado}
-                marca={conectado ? { texto: 'CONECTADO', color: Estados.verde } : esUltimo ? { texto: 'ÚLTIMO', color: Paleta.textoSecundario } : null}
-                tocable={!ocupado && !conectado}
-                alTocar={() => void alConectar(e.address, e.name ?? e.address)}
-              />
-            );
-          })}
-          <Ayuda>
-            Empareje el receptor en Ajustes → Bluetooth del teléfono y vuelva aquí. BRISKO usa el perfil serie (SPP) y recuerda el último equipo por su dirección para
-            reconectar sin buscar.
-          </Ayuda>
+          {filas(b.equipos ?? [])}
+          <Ayuda>{ayuda}</Ayuda>
         </div>
       }
+    />
+  );
+}
+
+const TEXTOS_RECEPTOR: TextosBusqueda = {
+  sinPermiso: 'Sin permiso de "Dispositivos cercanos" no se pueden listar los receptores.',
+  bloqueado: 'Permiso de Bluetooth denegado. Actívelo en Ajustes → Aplicaciones → BRISKO GNSS → Permisos.',
+  apagado: 'El Bluetooth del teléfono está apagado. Enciéndalo y vuelva a buscar.',
+  ninguno: 'No hay equipos emparejados. Empareje el receptor en Ajustes → Bluetooth (PIN habitual 5807 o 7319).',
+};
+
+/**
+ * "Equipos emparejados": the phone's bonded devices (never a scan), the
+ * saved receiver first; a tap hands the device to the receiver screen.
+ */
+export function SeccionBluetooth({
+  app,
+  conexion,
+  permisos,
+  ocupado,
+  alConectar,
+}: {
+  app: AppController;
+  conexion: Supervisor;
+  permisos: Permissions;
+  ocupado: boolean;
+  alConectar: (direccion: string, nombre: string) => Promise<void>;
+}): ReactElement {
+  const busqueda = useEquiposEmparejados(app, permisos, () => conexion.ajustes.ultimo?.direccion ?? null, TEXTOS_RECEPTOR);
+  const ultimo = conexion.ajustes.ultimo;
+  const hayEnlace = app.enlace !== null;
+  return (
+    <TarjetaEquipos
+      titulo="Equipos emparejados"
+      busqueda={busqueda}
+      permisos={permisos}
+      giroInicial
+      filas={(equipos) =>
+        equipos.map((e) => {
+          const esUltimo = ultimo !== null && ultimo.tipo === TipoReceptor.bluetooth && ultimo.direccion === e.address;
+          const conectado = hayEnlace && esUltimo;
+          return (
+            <FilaEquipo
+              key={e.address}
+              equipo={e}
+              conectado={conectado}
+              marca={conectado ? { texto: 'CONECTADO', color: Estados.verde } : esUltimo ? { texto: 'ÚLTIMO', color: Paleta.textoSecundario } : null}
+              tocable={!ocupado && !conectado}
+              alTocar={() => void alConectar(e.address, e.name ?? e.address)}
+            />
+          );
+        })
+      }
+      ayuda="Empareje el receptor en Ajustes → Bluetooth del teléfono y vuelva aquí. BRISKO usa el perfil serie (SPP) y recuerda el último equipo por su dirección para reconectar sin buscar."
     />
   );
 }

@@ -5,7 +5,7 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../../testing/shared_data.js';
-import { abrirApp, capturas, describeNavegador, FECHA_PAGINA, type AppAbierta } from '../../testing/navegador.js';
+import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 
 /** A mouse click on the centre of the first match; locator clicks wait for frames the paused page clock never gives. */
 async function clic(p: Page, selector: string, texto?: string): Promise<void> {
@@ -144,36 +144,54 @@ describeNavegador('components in Chromium', () => {
     await p.setViewportSize({ width: 412, height: 915 });
   });
 
-  it('the pulse runs on the page clock: d to 2d, 45 % to nothing, every 1400 ms', async () => {
+  it('the pulse runs on the compositor: d to 2d, 45 % to nothing, every 1400 ms', async () => {
     const p = await ir(app, 'componentes');
-    await p.clock.pauseAt(new Date(FECHA_PAGINA.getTime() + 3_600_000));
-    const muestras: { ancho: number; alfa: number }[] = [];
-    for (let i = 0; i < 30; i++) {
-      await p.clock.runFor(100);
-      muestras.push(
-        await p.evaluate(() => {
-          const h = document.querySelector<HTMLElement>('[data-punto] .punto-halo')!;
-          const m = /rgba?\(34, 197, 94(?:, ([\d.]+))?\)/.exec(getComputedStyle(h).backgroundColor)!;
-          return { ancho: parseFloat(h.style.width), alfa: m[1] === undefined ? 1 : Number(m[1]) };
-        }),
-      );
-    }
-    // Diameter 12: the halo stays between d and 2d, its alpha between 45 % and nothing.
+    // Each sample pauses the halo's own animation at a time of its period and reads what it draws.
+    const muestras = await p.evaluate(() => {
+      const h = document.querySelector<HTMLElement>('[data-punto] .punto-halo')!;
+      const [a] = h.getAnimations();
+      a.pause();
+      const out: { ms: number; ancho: number; alfa: number; color: string; animadas: string[] }[] = [];
+      for (const ms of [0, 350, 700, 1050, 1390, 1400, 2100]) {
+        a.currentTime = ms;
+        const cs = getComputedStyle(h);
+        const m = new DOMMatrix(cs.transform);
+        const efecto = a.effect as KeyframeEffect;
+        out.push({
+          ms,
+          ancho: h.offsetWidth * m.a,
+          alfa: Number(cs.opacity),
+          color: cs.backgroundColor,
+          animadas: [...new Set(efecto.getKeyframes().flatMap((k) => Object.keys(k).filter((c) => !['offset', 'easing', 'composite', 'computedOffset'].includes(c))))].sort(),
+        });
+      }
+      a.play();
+      return out;
+    });
+    const easeOut = (x: number): number => {
+      // cubic-bezier(0, 0, 0.58, 1) by bisection on its x.
+      let lo = 0;
+      let hi = 1;
+      for (let i = 0; i < 60; i++) {
+        const t = (lo + hi) / 2;
+        const bx = 3 * (1 - t) * t * t * 0.58 + t * t * t;
+        if (bx < x) lo = t;
+        else hi = t;
+      }
+      const t = (lo + hi) / 2;
+      return 3 * (1 - t) * t * t + t * t * t;
+    };
+    // Diameter 12: the halo is 12·(1 + t) across at 0.45·(1 − t), t the eased progress of each 1400 ms.
     for (const m of muestras) {
-      expect(m.ancho).toBeGreaterThanOrEqual(12);
-      expect(m.ancho).toBeLessThanOrEqual(24);
-      expect(m.alfa).toBeLessThanOrEqual(0.45);
+      const t = easeOut((m.ms % 1400) / 1400);
+      expect(m.ancho).toBeCloseTo(12 * (1 + t), 1);
+      expect(m.alfa).toBeCloseTo(0.45 * (1 - t), 2);
+      expect(m.color).toBe('rgb(34, 197, 94)');
+      // Only what the compositor animates alone.
+      expect(m.animadas).toEqual(['opacity', 'transform']);
     }
-    // It restarts about every 14 samples: two drops in 3 s; growing and fading between them.
-    const caidas = muestras.flatMap((m, i) => (i > 0 && m.ancho < muestras[i - 1].ancho ? [i] : []));
-    expect(caidas.length).toBeGreaterThanOrEqual(2);
-    expect(caidas.length).toBeLessThanOrEqual(3);
-    expect(caidas[1] - caidas[0]).toBeGreaterThanOrEqual(13);
-    expect(caidas[1] - caidas[0]).toBeLessThanOrEqual(15);
-    const ciclo = muestras.slice(caidas[0], caidas[1]);
-    expect(ciclo[ciclo.length - 1].ancho).toBeGreaterThan(23);
-    expect(ciclo[ciclo.length - 1].alfa).toBeLessThan(0.02);
-    expect(ciclo[0].alfa).toBeGreaterThan(0.2);
+    expect(muestras.find((m) => m.ms === 1390)!.ancho).toBeGreaterThan(23);
+    expect(muestras.find((m) => m.ms === 1400)!.ancho).toBeCloseTo(12, 1);
   });
 
   it('a 200-row sheet between 40 and 95 %: handle and list resize it before the list scrolls; a row gives its value', async () => {

@@ -1,7 +1,7 @@
 import { createContext, type ReactElement, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ColorIconoContext } from '../icons/color_icono.js';
 import { Icono } from '../icons/iconos.js';
-import { Texto } from '../theme/brisko_theme.js';
+import { FUENTE, Texto } from '../theme/brisko_theme.js';
 import { UNA_LINEA } from '../theme/brisko_text.js';
 import { css } from '../theme/color.js';
 import { Paleta } from '../theme/palette.js';
@@ -82,7 +82,8 @@ export function PilaPaginas({ children }: { children: ReactNode }): ReactElement
           key={p.id}
           className="pila-pagina"
           inert={i < paginas.length - 1}
-          style={{ position: 'absolute', inset: 0, background: css(Paleta.fondo), zIndex: 10 + i }}
+          // Pages stand beside the shell, not inside it: they take its face and colour here.
+          style={{ position: 'absolute', inset: 0, background: css(Paleta.fondo), color: css(Paleta.texto), fontFamily: FUENTE, zIndex: 10 + i }}
         >
           <ManejadorPagina cerrar={p.cerrar} />
           {p.nodo}

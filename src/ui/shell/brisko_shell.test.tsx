@@ -122,7 +122,7 @@ describe('BriskoShell', () => {
   it('shows the title, the fix badge and the four actions in their colours', () => {
     const s = shell();
     expect(uno(document.body, '.fix-badge').getAttribute('aria-label')).toBe('Solución SIN DATOS');
-    expect(boton('Ecosonda').querySelector('path')!.getAttribute('stroke')).toBe('rgb(166, 183, 212)');
+    expect(boton('Ecosonda').querySelector('svg')!.getAttribute('stroke')).toBe('rgb(166, 183, 212)');
     expect(uno(document.body, '.punto-rtk').style.background).toBe('rgb(107, 130, 170)');
     expect(boton('Correcciones RTK').querySelector('circle')!.getAttribute('fill')).toBe('rgb(234, 240, 250)');
     const receptor = uno(document.body, '[data-clave=botonReceptor]');
@@ -139,7 +139,7 @@ describe('BriskoShell', () => {
     paso(() => s.app.ntrip.cambiar('waiting'));
     expect(uno(document.body, '.fix-badge').getAttribute('aria-label')).toBe('Solución RTK FIJO');
     expect(receptor.querySelector('rect')!.getAttribute('stroke')).toBe('rgb(34, 197, 94)');
-    expect(boton('Ecosonda').querySelector('path')!.getAttribute('stroke')).toBe('rgb(245, 158, 11)');
+    expect(boton('Ecosonda').querySelector('svg')!.getAttribute('stroke')).toBe('rgb(245, 158, 11)');
     expect(uno(document.body, '.punto-rtk').style.background).toBe('rgb(245, 158, 11)');
     paso(() => s.app.cambiar({ datosObsoletos: true }));
     expect(uno(document.body, '.fix-badge').getAttribute('aria-label')).toBe('Solución RTK FIJO, obsoleta');
@@ -192,7 +192,7 @@ describe('BriskoShell', () => {
     const entradas = Array.from(document.querySelectorAll<HTMLElement>('[role=menuitem]'));
     expect(entradas).toHaveLength(2);
     expect(entradas.map((e) => e.style.height)).toEqual(['48px', '48px']);
-    expect(entradas[0].querySelector('path')!.getAttribute('stroke')).toBe('rgb(214, 166, 83)');
+    expect(entradas[0].querySelector('svg')!.getAttribute('stroke')).toBe('rgb(214, 166, 83)');
     await pasoAsync(async () => entradas[1].click());
     expect(abiertas).toEqual(['https://nube.brisko.example/']);
     expect(uno(document.body, '.snack').textContent).toBe('No se pudo abrir nube.brisko.example');

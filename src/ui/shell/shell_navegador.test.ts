@@ -104,6 +104,13 @@ describeNavegador('the main screen in Chromium', () => {
 
     await clic(p, '[aria-label="Correcciones RTK"]');
     expect(await p.evaluate(() => document.querySelector('.pila-pagina h1')?.textContent)).toBe('Correcciones RTK');
+    // The pushed page's title is drawn in Roboto itself, not in a face the browser fell back to.
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.pila-pagina h1' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((f) => f.familyName)).toEqual(['Roboto']);
     await capturas(p, 'shell-pagina-rtk');
     await p.keyboard.press('Escape');
     await p.clock.runFor(50);
@@ -159,5 +166,36 @@ describeNavegador('the main screen in Chromium', () => {
     await p.clock.runFor(500);
     expect(await p.evaluate(() => ({ snack: document.querySelector('.snack'), cuerpo: document.getElementById('raiz')!.childElementCount }))).toEqual({ snack: null, cuerpo: 0 });
     expect(errores).toEqual([]);
+  });
+
+  it('stale at 360 px: "OBSOLETO" gives way before the badge would shrink below half, the fix and the crossed clock stay', async () => {
+    for (const [ancho, detalle] of [
+      [412, true],
+      [360, false],
+    ] as const) {
+      // A fresh page: the same address again would keep the page as the last test left it.
+      await app.pagina.goto('about:blank');
+      const p = await abrirShell(app, ancho);
+      await poner(p, { fix: 'rtk_fixed', obsoleto: true });
+      await p.clock.runFor(300);
+      // Dropping the detail lifts the 360 px badge from under a third of its size to about half.
+      const minima = ancho === 360 ? 0.45 : 0.5;
+      // React and the size observer run outside the page clock: the settled title is polled in real time.
+      await expect
+        .poll(() =>
+          p.evaluate((m) => {
+            const caja = document.querySelector('.barra-app .ajuste-ancho')!.getBoundingClientRect();
+            const b = document.querySelector('.barra-app .fix-badge')!.getBoundingClientRect();
+            return {
+              detalle: getComputedStyle(document.querySelector('.barra-app .fix-detalle')!).display !== 'none',
+              reloj: document.querySelector('.barra-app [data-icono=relojTachado]') !== null,
+              legible: Number((document.querySelector('.barra-app .ajuste-ancho > div') as HTMLElement).dataset.escala) > m,
+              dentro: b.left >= caja.left - 0.5 && b.right <= caja.right + 0.5,
+            };
+          }, minima),
+        )
+        .toEqual({ detalle, reloj: true, legible: true, dentro: true });
+      await p.screenshot({ path: `test-results/shell-obsoleto-titulo-${ancho}.png` });
+    }
   });
 });

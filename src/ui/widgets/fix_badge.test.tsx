@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixType } from '../../core/gnss/models/index.js';
 import { montar, type Montado, paso, uno } from '../../testing/montar_react.js';
 import { RelojFotogramasContext, RelojFotogramasFalso } from '../anim/reloj_fotogramas.js';
 import { easeOut } from '../anim/curvas.js';
 import { FixBadge } from './fix_badge.js';
-import { PuntoPulsante } from './punto_pulsante.js';
+import { FOTOGRAMAS_HALO, haloEn, PuntoPulsante } from './punto_pulsante.js';
 import { TituloBrisko } from './titulo_brisko.js';
 
 let m: Montado | null = null;
@@ -96,7 +96,7 @@ describe('FixBadge', () => {
     paso(() => r.avanzar(125, 125));
     expect(capas().map((c) => c.textContent)).toEqual(['RTK FIJO']);
     expect(capas()[0].style.opacity).toBe('1');
-    expect(r.fotogramasPendientes).toBeGreaterThan(0); // the pulse goes on
+    expect(m!.contenedor.querySelector('.punto-halo')).not.toBeNull(); // the pulse goes on
   });
 
   it('the outgoing label fades in its last colour', () => {
@@ -119,43 +119,54 @@ describe('FixBadge', () => {
 
 describe('PuntoPulsante', () => {
   const halo = (): HTMLElement | null => m!.contenedor.querySelector('.punto-halo');
-  const pintar = (r: RelojFotogramasFalso, pulsando: boolean): void => {
-    const arbol = (
-      <RelojFotogramasContext.Provider value={r}>
-        <PuntoPulsante color={0xff22c55e} diametro={10} pulsando={pulsando} />
-      </RelojFotogramasContext.Provider>
-    );
+  /** The pulses started on halos and how many of them were cancelled. */
+  let pulsos: { opciones: KeyframeAnimationOptions; fotogramas: Keyframe[]; cancelado: boolean }[] = [];
+  const original = HTMLElement.prototype.animate;
+  beforeEach(() => {
+    pulsos = [];
+    HTMLElement.prototype.animate = function (this: HTMLElement, fotogramas: Keyframe[], opciones: KeyframeAnimationOptions) {
+      const pulso = { opciones, fotogramas, cancelado: false };
+      pulsos.push(pulso);
+      return { finished: new Promise(() => undefined), cancel: () => (pulso.cancelado = true) } as unknown as Animation;
+    } as typeof HTMLElement.prototype.animate;
+  });
+  afterEach(() => {
+    HTMLElement.prototype.animate = original;
+  });
+  const pintar = (pulsando: boolean): void => {
+    const arbol = <PuntoPulsante color={0xff22c55e} diametro={10} pulsando={pulsando} />;
     if (m) m.render(arbol);
     else m = montar(arbol);
   };
 
-  it('grows the halo from d to 2d while it fades from 45 % to nothing, every 1400 ms', () => {
-    const r = reloj();
-    pintar(r, true);
+  it('a halo of 2d scaled to d at 45 %, pulsing to 2d and nothing every 1400 ms, eased out', () => {
+    pintar(true);
     expect(uno(m!.contenedor, '.punto-pulsante').style.width).toBe('20px');
-    expect(halo()!.style.width).toBe('10px');
-    expect(halo()!.style.backgroundColor).toBe('rgba(34, 197, 94, 0.45)');
-    paso(() => r.avanzar(700, 700));
+    expect(halo()!.style.transform).toBe('scale(0.5)');
+    expect(halo()!.style.opacity).toBe('0.45');
+    expect(halo()!.style.backgroundColor).toBe('rgb(34, 197, 94)');
+    expect(pulsos).toHaveLength(1);
+    expect(pulsos[0].fotogramas).toEqual(FOTOGRAMAS_HALO);
+    expect(pulsos[0].opciones).toMatchObject({ duration: 1400, iterations: Infinity, easing: 'cubic-bezier(0, 0, 0.58, 1)' });
+    // The keyframes draw haloEn: the diameter 2d·scale and the opacity, both linear in the eased progress.
     const t = easeOut(0.5);
-    expect(parseFloat(halo()!.style.width)).toBeCloseTo(10 * (1 + t), 6);
-    const alfa = Math.round(0.45 * (1 - t) * 255);
-    expect(halo()!.style.backgroundColor).toBe(`rgba(34, 197, 94, ${Math.round((alfa / 255) * 100) / 100})`);
-    paso(() => r.avanzar(700, 700));
-    expect(halo()!.style.width).toBe('10px');
+    const [desde, hasta] = FOTOGRAMAS_HALO.map((f) => ({ escala: Number(/scale\(([\d.]+)\)/.exec(String(f.transform))![1]), alfa: Number(f.opacity) }));
+    const h = haloEn(0.5, 10, 0xff22c55e);
+    expect(20 * (desde.escala + (hasta.escala - desde.escala) * t)).toBeCloseTo(h.diametro, 9);
+    expect(Math.round((desde.alfa + (hasta.alfa - desde.alfa) * t) * 255)).toBe(h.color >>> 24);
   });
 
-  it('stale removes the halo at once and stops the frames; fresh starts it again from the start', () => {
-    const r = reloj();
-    pintar(r, true);
-    paso(() => r.avanzar(500, 500));
-    pintar(r, false);
+  it('stale removes the halo and stops its pulse at once; fresh starts a new one from the start', () => {
+    pintar(true);
+    pintar(true);
+    expect(pulsos).toHaveLength(1);
+    pintar(false);
     expect(halo()).toBeNull();
-    expect(r.fotogramasPendientes).toBe(0);
-    paso(() => r.avanzar(300, 300));
-    pintar(r, true);
-    expect(halo()!.style.width).toBe('10px');
-    paso(() => r.avanzar(350, 350));
-    expect(parseFloat(halo()!.style.width)).toBeCloseTo(10 * (1 + easeOut(0.25)), 6);
+    expect(pulsos[0].cancelado).toBe(true);
+    pintar(true);
+    expect(halo()).not.toBeNull();
+    expect(pulsos).toHaveLength(2);
+    expect(pulsos[1].cancelado).toBe(false);
   });
 });
 

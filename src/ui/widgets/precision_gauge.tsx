@@ -136,17 +136,46 @@ function useAguja(objetivo: number): number {
  * box's bottom where the arc's ends are furthest apart, so the caption
  * clears the stroke on a narrow phone.
  */
-function TextosDial({ etiqueta, valor, colorValor, veredicto, color }: { etiqueta: string; valor: string; colorValor: Argb; veredicto: string; color: Argb }): ReactElement {
+function TextosDial({
+  ancho,
+  etiqueta,
+  valor,
+  colorValor,
+  veredicto,
+  color,
+}: {
+  ancho: number;
+  etiqueta: string;
+  valor: string;
+  colorValor: Argb;
+  veredicto: string;
+  color: Argb;
+}): ReactElement {
   const caja = useRef<HTMLDivElement>(null);
   const pila = useRef<HTMLDivElement>(null);
   const [escala, setEscala] = useState(1);
-  useLayoutEffect(() => {
+  // Measured when what sets the sizes changes: the dial's width and the texts'
+  // lengths (the value's figures are tabular), and after the browser's own
+  // layout when the box or the stack resizes otherwise. The value changes with
+  // every epoch; measuring at each render would force a layout of the page.
+  const medir = useRef<() => void>(() => undefined);
+  medir.current = () => {
     const c = caja.current;
     const p = pila.current;
     if (!c || !p) return;
     const e = Math.min(1, c.clientWidth > 0 && p.offsetWidth > 0 ? c.clientWidth / p.offsetWidth : 1, c.clientHeight > 0 && p.offsetHeight > 0 ? c.clientHeight / p.offsetHeight : 1);
     setEscala((x) => (Math.abs(x - e) < 1e-3 ? x : e));
-  });
+  };
+  useLayoutEffect(() => medir.current(), [ancho, etiqueta, veredicto, valor.length]);
+  useLayoutEffect(() => {
+    const c = caja.current;
+    const p = pila.current;
+    if (!c || !p || typeof ResizeObserver === 'undefined') return;
+    const obs = new ResizeObserver(() => medir.current());
+    obs.observe(c);
+    obs.observe(p);
+    return () => obs.disconnect();
+  }, []);
   return (
     <div ref={caja} className="gauge-textos" style={{ position: 'absolute', left: '21%', right: '21%', top: '26%', bottom: '4%', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', overflow: 'hidden' }}>
       <div
@@ -188,6 +217,7 @@ export function PrecisionGauge({ etiqueta, valorM, obsoleto }: PrecisionGaugePro
       <div style={{ position: 'relative', width: ancho, height: alto }}>
         <Lienzo ancho={ancho} alto={alto} clave={`${valor}|${color}`} pintar={(ctx, w, h) => pintarDial(ctx, w, h, valor, color)} />
         <TextosDial
+          ancho={ancho}
           etiqueta={etiqueta}
           valor={hay ? formatear(valorM) : '—'}
           colorValor={hay ? Paleta.texto : Paleta.apagado}

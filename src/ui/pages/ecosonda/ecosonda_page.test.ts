@@ -136,7 +136,8 @@ describeNavegador('echo-sounder screen in Chromium', () => {
     expect(await avanzarHasta(p, () => document.querySelector('[data-clave=tileProfundidad] .metric-valor')?.textContent === '—', 40, 10)).toBe(true);
     expect(await texto(p, '[data-clave=tileProfundidad] .metric-subtitulo')).toBe('sin eco de fondo');
     expect(await colorDe(p, '.punto-sonda', undefined, 'backgroundColor')).toBe(AMBAR);
-    expect(await hayTexto(p, `Última profundidad hace 2.5 s (${lineas[12].includes(',2.3,') ? '2.30' : '2.40'} m, DBT). Con más de 2 s no se usa para el lecho.`)).toBe(true);
+    // The age is a box of its own inside the line.
+    expect(await p.evaluate(() => document.querySelector('.edad-sonda')!.parentElement!.textContent)).toBe(`Última profundidad hace 2.5 s (${lineas[12].includes(',2.3,') ? '2.30' : '2.40'} m, DBT). Con más de 2 s no se usa para el lecho.`);
     // The water temperature has no age limit here.
     expect(await texto(p, '[data-clave=tileAgua] .metric-valor')).toBe('14.2');
     await fotos(p, 'ecosonda-silencio');

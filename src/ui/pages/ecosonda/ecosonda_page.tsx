@@ -1,20 +1,17 @@
-import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
-import { BluetoothLink } from '../../../app/links/bluetooth_link.js';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppController } from '../../../app/state/app_controller.js';
 import { EstadoEnlace } from '../../../app/state/estado_enlace.js';
 import { EDAD_MAX_PROFUNDIDAD_S } from '../../../app/state/app_continuo.js';
-import type { BondedDevice } from '../../../platform/bluetooth.js';
 import type { Permissions } from '../../../platform/foreground_service.js';
 import { useTemporizadores } from '../../anim/reloj_fotogramas.js';
 import { AvisoConexion } from '../../conexion/aviso_conexion.js';
 import { ListaLineas } from '../../conexion/consola_nmea.js';
-import { Ayuda, Boton, BotonRedondo, CampoTexto } from '../../conexion/controles.js';
-import { ordenarEquipos, puertoDeTexto, textoDeFallo } from '../../conexion/formato_conexion.js';
-import { FilaEquipo, pedirPermisosBluetooth } from '../../conexion/seccion_bluetooth.js';
+import { Ayuda, Boton, CampoTexto } from '../../conexion/controles.js';
+import { puertoDeTexto } from '../../conexion/formato_conexion.js';
+import { FilaEquipo, TarjetaEquipos, type TextosBusqueda, useEquiposEmparejados } from '../../conexion/seccion_bluetooth.js';
 import { DURACION_SNACK_FORMULARIO_MS, soltarFoco } from '../../conexion/seccion_tcp.js';
 import { useRevision } from '../../enlace/use_revision.js';
 import { IconoCx } from '../../icons/iconos_conexion.js';
-import { Giro } from '../../overlays/dialogo.js';
 import { useSnacks } from '../../overlays/snack_host.js';
 import { DURACION_CAMBIO_MS, EASE_OUT, FUENTE, Texto } from '../../theme/brisko_theme.js';
 import { css } from '../../theme/color.js';
@@ -27,31 +24,72 @@ const Tile = memo(MetricTile);
 
 export const TEXTO_SONDA_TCP_NO_VALIDO = 'Escriba una IP y un puerto entre 1 y 65535.';
 
+const TEXTOS_SONDA: TextosBusqueda = {
+  sinPermiso: 'Sin permiso de "Dispositivos cercanos" no se puede listar la ecosonda.',
+  apagado: 'El Bluetooth del teléfono está apagado.',
+  ninguno: 'No hay equipos emparejados. Empareje la ecosonda en Ajustes → Bluetooth del teléfono.',
+};
+
 /** Seconds since the reading, or null; read from the controller's clock. */
 function edadLectura(app: AppController): number | null {
   return app.ecosonda.edadProfundidadS(app.reloj());
 }
 
 /**
- * The line under the tiles. It alone redraws every tenth of a second while a
- * reading exists, so its one-decimal age stays true without redrawing the page.
+ * The line under the tiles. While a reading exists its age is written into
+ * the line's text every tenth of a second, so its one decimal stays true
+ * without rendering the page or this line; the line renders when the reading
+ * changes.
  */
 function LineaEdad({ app }: { app: AppController }): ReactElement {
   const timers = useTemporizadores();
-  const [, setTic] = useState(0);
+  const edad = useRef<HTMLSpanElement>(null);
   const ultima = app.ecosonda.ultima;
+  // The age's text is this line's own, never React's: each render and each tick write it.
+  useLayoutEffect(() => escribirEdad(edad.current, app));
   useEffect(() => {
     if (ultima === null) return;
-    const h = timers.setInterval(() => setTic((n) => n + 1), 100);
+    const h = timers.setInterval(() => escribirEdad(edad.current, app), 100);
     return () => timers.clear(h);
-  }, [timers, ultima]);
+  }, [app, timers, ultima]);
   if (ultima === null) return <Ayuda>Todavía no llegó ninguna profundidad.</Ayuda>;
-  const edad = edadLectura(app);
   return (
     <Ayuda>
-      {`Última profundidad hace ${edad === null ? '—' : edad.toFixed(1)} s (${ultima.profundidadM.toFixed(2)} m, ${ultima.tipo}). Con más de 2 s no se usa para el lecho.`}
+      {'Última profundidad hace '}
+      <span ref={edad} className="edad-sonda" style={CAJA_EDAD} />
+      {` s (${ultima.profundidadM.toFixed(2)} m, ${ultima.tipo}). Con más de 2 s no se usa para el lecho.`}
     </Ayuda>
   );
+}
+
+/**
+ * The age's box: one line high, as wide as its figures, sealed off and on a
+ * layer of its own, so that a tick lays out and repaints these few digits and
+ * not the page around them.
+ */
+const CAJA_EDAD = Object.freeze({
+  display: 'inline-block',
+  verticalAlign: 'top',
+  height: '1lh',
+  overflow: 'hidden',
+  contain: 'strict',
+  willChange: 'transform',
+  fontVariantNumeric: 'tabular-nums',
+} as const);
+
+/** The width of a one-decimal figure in tabular digits: a digit is 1ch, the point a little under half. */
+function anchoEdad(t: string): string {
+  return t === '—' ? '1em' : `${t.length - 0.55}ch`;
+}
+
+function escribirEdad(el: HTMLSpanElement | null, app: AppController): void {
+  if (!el) return;
+  const edad = edadLectura(app);
+  const t = edad === null ? '—' : edad.toFixed(1);
+  if (el.textContent === t) return;
+  const ancho = anchoEdad(t);
+  if (el.style.width !== ancho) el.style.width = ancho;
+  el.textContent = t;
 }
 
 /** The sounder's lines, newest at the bottom, all in one colour. */
@@ -86,51 +124,16 @@ export function EcosondaPage({ app, permisos }: EcosondaPageProps): ReactElement
   const timers = useTemporizadores();
   const [host, setHost] = useState(() => app.sondaTcpHost);
   const [puerto, setPuerto] = useState(() => String(app.sondaTcpPuerto));
-  const [equipos, setEquipos] = useState<readonly BondedDevice[] | null>(null);
-  const [buscando, setBuscando] = useState(false);
   const [ocupado, setOcupado] = useState(false);
-  const [mensaje, setMensaje] = useState<string | null>(null);
   const [, setCaducada] = useState(0);
   const vivo = useRef(true);
-  const busqueda = useRef(0);
-
-  const buscar = async (): Promise<void> => {
-    const n = ++busqueda.current;
-    const vigente = () => vivo.current && n === busqueda.current;
-    setBuscando(true);
-    setMensaje(null);
-    try {
-      if (!(await pedirPermisosBluetooth(permisos)).pasan) {
-        if (vigente()) setMensaje('Sin permiso de "Dispositivos cercanos" no se puede listar la ecosonda.');
-        return;
-      }
-      if (!(await BluetoothLink.encendido(app.bluetooth))) {
-        if (vigente()) {
-          setMensaje('El Bluetooth del teléfono está apagado.');
-          setEquipos([]);
-        }
-        return;
-      }
-      const lista = ordenarEquipos(await BluetoothLink.bonded(app.bluetooth), app.sondaBtDireccion);
-      if (vigente()) {
-        setEquipos(lista);
-        if (lista.length === 0) setMensaje('No hay equipos emparejados. Empareje la ecosonda en Ajustes → Bluetooth del teléfono.');
-      }
-    } catch (e) {
-      if (vigente()) setMensaje(`No se pudo leer la lista de Bluetooth: ${textoDeFallo(e)}`);
-    } finally {
-      if (vigente()) setBuscando(false);
-    }
-  };
-
   useEffect(() => {
     vivo.current = true;
-    void buscar();
     return () => {
       vivo.current = false;
     };
-    // The first search runs once, when the screen opens.
   }, []);
+  const busqueda = useEquiposEmparejados(app, permisos, () => app.sondaBtDireccion, TEXTOS_SONDA);
 
   // Redraw at the moment the reading turns stale, not at the next tick.
   const hora = app.ecosonda.hora;
@@ -238,38 +241,29 @@ export function EcosondaPage({ app, permisos }: EcosondaPageProps): ReactElement
           />
         </div>
       ) : null}
-      <SectionCard
+      <TarjetaEquipos
         titulo="Bluetooth (equipos emparejados)"
-        icono={<IconoCx nombre="bluetooth" size={16} />}
-        trailing={
-          <BotonRedondo etiqueta="Volver a buscar" habilitado={!buscando} alPulsar={() => void buscar()}>
-            {buscando ? <Giro tamano={18} /> : <IconoCx nombre="actualizar" size={22} />}
-          </BotonRedondo>
+        busqueda={busqueda}
+        permisos={permisos}
+        filas={(equipos) =>
+          equipos.map((e) => {
+            const guardada = e.address === app.sondaBtDireccion;
+            // Only a Bluetooth link to this very device reads as connected, not a TCP sounder.
+            const conectada = abierto && app.sondaBtEnlazada === e.address;
+            return (
+              <FilaEquipo
+                key={e.address}
+                equipo={e}
+                icono="ondas"
+                conectado={conectada}
+                marca={conectada ? { texto: 'CONECTADA', color: Estados.verde } : guardada ? { texto: 'ÚLTIMA', color: Paleta.textoSecundario } : null}
+                tocable={!ocupado}
+                alTocar={() => void conectar(() => app.conectarEcosondaBluetooth(e.address, e.name ?? e.address))}
+              />
+            );
+          })
         }
-        contenido={
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {mensaje != null ? <AvisoConexion icono={<IconoCx nombre="bluetoothApagado" />} color={Estados.ambar} texto={mensaje} /> : null}
-            {(equipos ?? []).map((e) => {
-              const guardada = e.address === app.sondaBtDireccion;
-              // Only a Bluetooth link to this very device reads as connected, not a TCP sounder.
-              const conectada = abierto && app.sondaBtEnlazada === e.address;
-              return (
-                <FilaEquipo
-                  key={e.address}
-                  equipo={e}
-                  icono="ondas"
-                  conectado={conectada}
-                  marca={conectada ? { texto: 'CONECTADA', color: Estados.verde } : guardada ? { texto: 'ÚLTIMA', color: Paleta.textoSecundario } : null}
-                  tocable={!ocupado}
-                  alTocar={() => void conectar(() => app.conectarEcosondaBluetooth(e.address, e.name ?? e.address))}
-                />
-              );
-            })}
-            <Ayuda>
-              Empareje la ecosonda (p. ej. una monohaz con salida NMEA 0183) en Ajustes → Bluetooth del teléfono. Es un enlace aparte: el receptor GNSS sigue conectado por el suyo.
-            </Ayuda>
-          </div>
-        }
+        ayuda="Empareje la ecosonda (p. ej. una monohaz con salida NMEA 0183) en Ajustes → Bluetooth del teléfono. Es un enlace aparte: el receptor GNSS sigue conectado por el suyo."
       />
       <SectionCard
         titulo="TCP/IP"

@@ -7,7 +7,21 @@ import { type Argb, conOpacidad, css } from '../../theme/color.js';
 import { Paleta } from '../../theme/palette.js';
 
 const TEMA = BriskoTheme.dark();
-const TRANSICION = ['background-color', 'border-color', 'color', 'opacity'].map((p) => `${p} ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`).join(', ');
+/** How the controls' colours and opacity follow a change. */
+export const TRANSICION = ['background-color', 'border-color', 'color', 'opacity'].map((p) => `${p} ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`).join(', ');
+
+/** A text input with no box of its own: the field around it draws the box. */
+const ENTRADA = Object.freeze({
+  appearance: 'none',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  padding: 0,
+  minWidth: 0,
+  fontFamily: FUENTE,
+  fontSize: 16,
+  color: css(Paleta.texto),
+} satisfies CSSProperties);
 
 export interface CampoTextoProps {
   readonly etiqueta: string;
@@ -66,24 +80,47 @@ export function CampoTexto(p: CampoTextoProps): ReactElement {
           spellCheck={false}
           onChange={(e) => p.alCambiar(e.currentTarget.value)}
           style={{
-            appearance: 'none',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
+            // The shorthand first: the field's own face and size come after it.
+            font: 'inherit',
+            ...ENTRADA,
             margin: 0,
             width: '100%',
-            minWidth: 0,
-            font: 'inherit',
-            fontFamily: FUENTE,
-            fontSize: 16,
             lineHeight: 1.3,
-            color: css(Paleta.texto),
             textTransform: p.mayusculas ? 'uppercase' : 'none',
           }}
         />
       </span>
       {p.sufijo ? <span style={{ ...Texto.cuerpoMedio, color: css(Paleta.textoSecundario), flex: 'none' }}>{p.sufijo}</span> : null}
+    </label>
+  );
+}
+
+/** A one-line search box: a leading icon and the text, on the raised surface; the hint is its only label. */
+export function CampoBusqueda({ valor, alCambiar, pista, icono, nombre }: { valor: string; alCambiar: (v: string) => void; pista: string; icono: ReactNode; nombre: string }): ReactElement {
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        height: 48,
+        padding: '0 12px',
+        boxSizing: 'border-box',
+        background: css(Paleta.superficieAlta),
+        border: `1px solid ${css(Paleta.contorno)}`,
+        borderRadius: 12,
+      }}
+    >
+      {icono}
+      <input
+        name={nombre}
+        value={valor}
+        placeholder={pista}
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(e) => alCambiar(e.currentTarget.value)}
+        style={{ ...ENTRADA, flex: '1 1 auto' }}
+      />
     </label>
   );
 }
@@ -237,17 +274,25 @@ const DOS_LINEAS = Object.freeze({
   lineHeight: 1.15,
 } satisfies CSSProperties);
 
-/** The track and thumb of a switch, drawn beside its texts by the rows that hold one. */
-export function PistaInterruptor({ valor }: { valor: boolean }): ReactElement {
+/**
+ * The track and thumb of a switch, drawn beside its texts by the rows that
+ * hold one, at the height and width a screen gives it: off, a thumb half the
+ * height in the grey; on, one 8 px shorter than the track at its right end.
+ */
+export function PistaInterruptor({ valor, ancho = 48, alto = 28 }: { valor: boolean; ancho?: number; alto?: number }): ReactElement {
+  const pulgar = valor ? alto - 8 : alto / 2;
+  // Inside the 2 px border: centred when off, 2 px from the right end when on.
+  const arriba = valor ? 2 : (alto - 4 - pulgar) / 2;
+  const izquierda = valor ? ancho - 4 - pulgar - 2 : arriba;
   return (
     <span
       aria-hidden="true"
       style={{
         flex: 'none',
         position: 'relative',
-        width: 48,
-        height: 28,
-        borderRadius: 14,
+        width: ancho,
+        height: alto,
+        borderRadius: alto / 2,
         background: css(valor ? Paleta.primario : Paleta.superficieMaxima),
         border: `2px solid ${css(valor ? Paleta.primario : Paleta.apagado)}`,
         boxSizing: 'border-box',
@@ -257,18 +302,34 @@ export function PistaInterruptor({ valor }: { valor: boolean }): ReactElement {
       <span
         style={{
           position: 'absolute',
-          top: valor ? 2 : 5,
-          left: valor ? 22 : 5,
-          width: valor ? 20 : 14,
-          height: valor ? 20 : 14,
+          top: arriba,
+          left: izquierda,
+          width: pulgar,
+          height: pulgar,
           borderRadius: '50%',
           background: css(valor ? Paleta.sobrePrimario : Paleta.apagado),
-          transition: `left ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`,
+          transition: ['left', 'top', 'width', 'height'].map((p) => `${p} ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`).join(', '),
         }}
       />
     </span>
   );
 }
+
+/** What the filled and outlined buttons share: a centred row of icon and label in the button face. */
+const BASE_BOTON = Object.freeze({
+  appearance: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  minWidth: 0,
+  boxSizing: 'border-box',
+  padding: '0 16px',
+  font: 'inherit',
+  fontSize: 15,
+  fontWeight: 600,
+  transition: TRANSICION,
+} satisfies CSSProperties);
 
 /** A filled button; without an action it is drawn disabled. */
 export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colorTexto, clave, estilo }: BotonProps): ReactElement {
@@ -282,24 +343,13 @@ export function BotonRelleno({ etiqueta, icono, alPulsar, alto = 48, color, colo
       disabled={!activo}
       onClick={alPulsar ?? undefined}
       style={{
-        appearance: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
+        ...BASE_BOTON,
         height: alto,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: '0 16px',
         border: 'none',
         borderRadius: TEMA.botonRelleno.radio,
         background: css(fondo),
         color: css(texto),
-        font: 'inherit',
-        fontSize: 15,
-        fontWeight: 600,
         cursor: activo ? 'pointer' : 'default',
-        transition: TRANSICION,
         ...estilo,
       }}
     >
@@ -321,24 +371,13 @@ export function BotonContorno({ etiqueta, icono, alPulsar, alto = 48, color = Pa
       disabled={!activo}
       onClick={alPulsar ?? undefined}
       style={{
-        appearance: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
+        ...BASE_BOTON,
         height: alto,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: '0 16px',
         border: `1.2px solid ${css(conOpacidad(c, 0.7))}`,
         borderRadius: TEMA.botonContorno.radio,
         background: 'transparent',
         color: css(c),
-        font: 'inherit',
-        fontSize: 15,
-        fontWeight: 600,
         cursor: activo ? 'pointer' : 'default',
-        transition: TRANSICION,
         ...estilo,
       }}
     >

@@ -2,10 +2,11 @@ import { type ReactElement, useLayoutEffect, useMemo, useRef, useState, useSyncE
 import type { PuntoBrisko } from '../../../app/state/punto_brisko.js';
 import { FixType } from '../../../core/gnss/models/index.js';
 import type { OpcionesHoja } from '../../overlays/hoja.js';
-import { CIFRAS_TABULARES, colorFix, FUENTE, Texto } from '../../theme/brisko_theme.js';
+import { CIFRAS_TABULARES, colorFix, Texto } from '../../theme/brisko_theme.js';
 import { UNA_LINEA } from '../../theme/brisko_text.js';
 import { css } from '../../theme/color.js';
 import { Paleta } from '../../theme/palette.js';
+import { CampoBusqueda } from '../puntos/controles.js';
 import { IconoP } from '../puntos/iconos_puntos.js';
 import { Candidatos, lineaCuenta, textoDistanciaFila } from './candidatos.js';
 
@@ -74,47 +75,20 @@ function CabeceraObjetivo({ candidatos, filtro, conPosicion }: { candidatos: Can
       <div className="cuenta-objetivo" style={{ ...Texto.cuerpoPequeno, ...CIFRAS_TABULARES }}>
         {lineaCuenta(filas.length, conPosicion)}
       </div>
-      <label
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          height: 48,
-          padding: '0 12px',
-          boxSizing: 'border-box',
-          background: css(Paleta.superficieAlta),
-          border: `1px solid ${css(Paleta.contorno)}`,
-          borderRadius: 12,
+      <CampoBusqueda
+        nombre="buscar_objetivo"
+        valor={texto}
+        pista="Buscar por nombre o descripción"
+        icono={
+          <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke={css(Paleta.textoSecundario)} strokeWidth={1.8} strokeLinecap="round" aria-hidden="true">
+            <path d="M10.5 4a6.5 6.5 0 1 0 0.01 0M15.5 15.5L20 20" />
+          </svg>
+        }
+        alCambiar={(v) => {
+          setTexto(v);
+          filtro.fijar(v.trim());
         }}
-      >
-        <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke={css(Paleta.textoSecundario)} strokeWidth={1.8} strokeLinecap="round" aria-hidden="true">
-          <path d="M10.5 4a6.5 6.5 0 1 0 0.01 0M15.5 15.5L20 20" />
-        </svg>
-        <input
-          name="buscar_objetivo"
-          value={texto}
-          placeholder="Buscar por nombre o descripción"
-          autoComplete="off"
-          spellCheck={false}
-          onChange={(e) => {
-            const v = e.currentTarget.value;
-            setTexto(v);
-            filtro.fijar(v.trim());
-          }}
-          style={{
-            appearance: 'none',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-            flex: '1 1 auto',
-            minWidth: 0,
-            fontFamily: FUENTE,
-            fontSize: 16,
-            color: css(Paleta.texto),
-          }}
-        />
-      </label>
+      />
     </div>
   );
 }

@@ -240,21 +240,7 @@ public class BriskoBluetooth extends Plugin {
         }
 
         void leer(InputStream entrada) {
-            byte[] buffer = new byte[LECTURA];
-            try {
-                int n;
-                while ((n = entrada.read(buffer)) >= 0) {
-                    if (n > 0) {
-                        JSObject evento = new JSObject();
-                        evento.put("id", id);
-                        evento.put("data", Base64.encodeToString(buffer, 0, n, Base64.NO_WRAP));
-                        notifyListeners("data", evento);
-                    }
-                }
-                terminar(null, null);
-            } catch (IOException e) {
-                terminar(Errores.codigo(e), Errores.mensaje(e));
-            }
+            LecturaEnlace.leer(entrada, LECTURA, (buffer, n) -> notifyListeners("data", LecturaEnlace.eventoDatos(id, buffer, n)), this::terminar);
         }
 
         void escribir(byte[] bytes, PluginCall call) {
@@ -283,11 +269,7 @@ public class BriskoBluetooth extends Plugin {
             enlaces.remove(id, this);
             escritor.shutdownNow();
             cerrarSocket(socket);
-            JSObject evento = new JSObject();
-            evento.put("id", id);
-            evento.put("code", codigo != null ? codigo : JSObject.NULL);
-            evento.put("message", mensaje != null ? mensaje : JSObject.NULL);
-            notifyListeners("end", evento);
+            notifyListeners("end", LecturaEnlace.eventoFin(id, codigo, mensaje));
         }
     }
 }

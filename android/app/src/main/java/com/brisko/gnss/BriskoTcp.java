@@ -8,7 +8,6 @@ import android.net.Network;
 import android.net.NetworkCapabilities;
 import android.os.SystemClock;
 import android.util.Base64;
-import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -140,21 +139,6 @@ public class BriskoTcp extends Plugin {
         for (Conexion c : conexiones.values()) c.cerrar();
     }
 
-    private void emitirDatos(String id, byte[] datos, int n) {
-        JSObject evento = new JSObject();
-        evento.put("id", id);
-        evento.put("data", Base64.encodeToString(datos, 0, n, Base64.NO_WRAP));
-        notifyListeners("data", evento);
-    }
-
-    private void emitirFin(String id, String codigo, String mensaje) {
-        JSObject evento = new JSObject();
-        evento.put("id", id);
-        evento.put("code", codigo != null ? codigo : JSObject.NULL);
-        evento.put("message", mensaje != null ? mensaje : JSObject.NULL);
-        notifyListeners("end", evento);
-    }
-
     /** The Wi-Fi network whose subnet holds the address, or null to let Android route it. */
     private Network redWifiDe(InetAddress destino) {
         ConnectivityManager cm = (ConnectivityManager) getContext().getSystemService(Context.CONNECTIVITY_SERVICE);
@@ -276,16 +260,7 @@ public class BriskoTcp extends Plugin {
         }
 
         private void leer(InputStream entrada) {
-            byte[] buffer = new byte[LECTURA];
-            try {
-                int n;
-                while ((n = entrada.read(buffer)) >= 0) {
-                    if (n > 0) emitirDatos(id, buffer, n);
-                }
-                terminar(null, null);
-            } catch (IOException e) {
-                terminar(Errores.codigo(e), Errores.mensaje(e));
-            }
+            LecturaEnlace.leer(entrada, LECTURA, (buffer, n) -> notifyListeners("data", LecturaEnlace.eventoDatos(id, buffer, n)), this::terminar);
         }
 
         void escribir(byte[] bytes, PluginCall call) {
@@ -356,7 +331,7 @@ public class BriskoTcp extends Plugin {
             conexiones.remove(id, this);
             escritor.shutdownNow();
             cerrarSocketActual();
-            if (avisar) emitirFin(id, codigo, mensaje);
+            if (avisar) notifyListeners("end", LecturaEnlace.eventoFin(id, codigo, mensaje));
         }
 
         private void cerrarSocketActual() {
