@@ -8,24 +8,16 @@ export function escalaAjuste(natural: number, disponible: number): number {
 
 /**
  * Shows its content on one line at its natural size, scaled down (never up)
- * when the width offered is smaller; the box shrinks in height with it. A
- * part matching `cede` gives way: when the whole content would be scaled
- * below `escalaCede`, that part is left out and what remains is scaled, so the
- * rest keeps a size that can be read.
+ * when the width offered is smaller; the box shrinks in height with it.
  */
 export function AjusteAncho({
   children,
   alineacion = 'inicio',
   estilo,
-  cede,
-  escalaCede = 0.5,
 }: {
   children: ReactNode;
   alineacion?: 'inicio' | 'fin';
   estilo?: CSSProperties;
-  /** A selector of the part that gives way. */
-  cede?: string;
-  escalaCede?: number;
 }): ReactElement {
   const exterior = useRef<HTMLDivElement>(null);
   const interior = useRef<HTMLDivElement>(null);
@@ -36,12 +28,7 @@ export function AjusteAncho({
     const inn = interior.current;
     if (!ex || !inn) return;
     const medir = (): void => {
-      const disponible = ex.clientWidth;
-      const parte = cede === undefined ? null : inn.querySelector<HTMLElement>(cede);
-      // The whole content's width first, with the part that gives way shown.
-      if (parte) parte.style.display = '';
-      if (parte && escalaAjuste(inn.offsetWidth, disponible) < escalaCede) parte.style.display = 'none';
-      const escala = escalaAjuste(inn.offsetWidth, disponible);
+      const escala = escalaAjuste(inn.offsetWidth, ex.clientWidth);
       const alto = escala < 1 ? inn.offsetHeight * escala : null;
       setMedida((m) => (m.escala === escala && m.alto === alto ? m : { escala, alto }));
     };
@@ -51,7 +38,7 @@ export function AjusteAncho({
     obs.observe(ex);
     obs.observe(inn);
     return () => obs.disconnect();
-  }, [cede, escalaCede]);
+  }, []);
 
   const fin = alineacion === 'fin';
   return (

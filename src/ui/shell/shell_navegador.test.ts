@@ -167,35 +167,4 @@ describeNavegador('the main screen in Chromium', () => {
     expect(await p.evaluate(() => ({ snack: document.querySelector('.snack'), cuerpo: document.getElementById('raiz')!.childElementCount }))).toEqual({ snack: null, cuerpo: 0 });
     expect(errores).toEqual([]);
   });
-
-  it('stale at 360 px: "OBSOLETO" gives way before the badge would shrink below half, the fix and the crossed clock stay', async () => {
-    for (const [ancho, detalle] of [
-      [412, true],
-      [360, false],
-    ] as const) {
-      // A fresh page: the same address again would keep the page as the last test left it.
-      await app.pagina.goto('about:blank');
-      const p = await abrirShell(app, ancho);
-      await poner(p, { fix: 'rtk_fixed', obsoleto: true });
-      await p.clock.runFor(300);
-      // Dropping the detail lifts the 360 px badge from under a third of its size to about half.
-      const minima = ancho === 360 ? 0.45 : 0.5;
-      // React and the size observer run outside the page clock: the settled title is polled in real time.
-      await expect
-        .poll(() =>
-          p.evaluate((m) => {
-            const caja = document.querySelector('.barra-app .ajuste-ancho')!.getBoundingClientRect();
-            const b = document.querySelector('.barra-app .fix-badge')!.getBoundingClientRect();
-            return {
-              detalle: getComputedStyle(document.querySelector('.barra-app .fix-detalle')!).display !== 'none',
-              reloj: document.querySelector('.barra-app [data-icono=relojTachado]') !== null,
-              legible: Number((document.querySelector('.barra-app .ajuste-ancho > div') as HTMLElement).dataset.escala) > m,
-              dentro: b.left >= caja.left - 0.5 && b.right <= caja.right + 0.5,
-            };
-          }, minima),
-        )
-        .toEqual({ detalle, reloj: true, legible: true, dentro: true });
-      await p.screenshot({ path: `test-results/shell-obsoleto-titulo-${ancho}.png` });
-    }
-  });
 });

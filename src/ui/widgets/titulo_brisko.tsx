@@ -28,7 +28,7 @@ const TIEMPO_TITULO: Record<string, string> = { elementtiming: 'titulo' };
 
 const MARCA = { fontSize: 20, letterSpacing: 1.6, lineHeight: 'normal', whiteSpace: 'nowrap', flex: 'none' } as const;
 
-/** The app bar's title: emblem, product name and a compact fix badge that shrinks to the space left, its detail first. */
+/** The app bar's title: emblem, product name and a compact fix badge that shrinks to the space left. */
 export function TituloBrisko({ fix, obsoleto }: { fix: FixType; obsoleto: boolean }): ReactElement {
   const ancho = useAnchoPantalla();
   return (
@@ -39,8 +39,7 @@ export function TituloBrisko({ fix, obsoleto }: { fix: FixType; obsoleto: boolea
         BRISKO
       </span>
       {ancho >= ANCHO_CON_GNSS ? <span style={{ ...MARCA, marginLeft: 6, fontWeight: 400, color: css(Paleta.primario) }}>GNSS</span> : null}
-      {/* Where the whole badge does not fit, its detail ("OBSOLETO") gives way before it is scaled: grey and the crossed clock still say it. */}
-      <AjusteAncho alineacion="fin" cede=".fix-detalle" estilo={{ marginLeft: 8, flex: '1 1 0' }}>
+      <AjusteAncho alineacion="fin" estilo={{ marginLeft: 8, flex: '1 1 0' }}>
         <FixBadge fix={fix} obsoleto={obsoleto} compacto />
       </AjusteAncho>
     </div>
