@@ -95,8 +95,25 @@ export function CampoTexto(p: CampoTextoProps): ReactElement {
   );
 }
 
-/** A one-line search box: a leading icon and the text, on the raised surface; the hint is its only label. */
-export function CampoBusqueda({ valor, alCambiar, pista, icono, nombre }: { valor: string; alCambiar: (v: string) => void; pista: string; icono: ReactNode; nombre: string }): ReactElement {
+/**
+ * A one-line search box: a leading icon and the text, on the raised surface; the hint is its only label.
+ * `sinMayusculas` keeps the keyboard from capitalising, for names typed as they are stored.
+ */
+export function CampoBusqueda({
+  valor,
+  alCambiar,
+  pista,
+  icono,
+  nombre,
+  sinMayusculas = false,
+}: {
+  valor: string;
+  alCambiar: (v: string) => void;
+  pista: string;
+  icono: ReactNode;
+  nombre: string;
+  sinMayusculas?: boolean;
+}): ReactElement {
   return (
     <label
       style={{
@@ -117,6 +134,7 @@ export function CampoBusqueda({ valor, alCambiar, pista, icono, nombre }: { valo
         value={valor}
         placeholder={pista}
         autoComplete="off"
+        autoCapitalize={sinMayusculas ? 'off' : undefined}
         spellCheck={false}
         onChange={(e) => alCambiar(e.currentTarget.value)}
         style={{ ...ENTRADA, flex: '1 1 auto' }}

@@ -5,6 +5,7 @@ import { UNA_LINEA } from '../../theme/brisko_text.js';
 import { css } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 import { StatusPill } from '../../widgets/status_pill.js';
+import { CampoBusqueda } from '../puntos/controles.js';
 import { IconoRtk } from './iconos_rtk.js';
 import { cabeceraFuentes, colorDistanciaFuente, detalleFuente, filtrarFuentes, textoDistanciaFuente } from './rtk_vista.js';
 
@@ -140,42 +141,16 @@ export function HojaFuentes({ fuentes, latitud, longitud, actual, elegir }: Hoja
       <div className="fuentes-cuenta" style={{ marginTop: 4, fontSize: 13, color: css(Paleta.textoSecundario) }}>
         {cabeceraFuentes(fuentes.length, latitud != null)}
       </div>
-      <label
-        style={{
-          marginTop: 12,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          height: 48,
-          padding: '0 12px',
-          boxSizing: 'border-box',
-          borderRadius: 12,
-          background: css(Paleta.superficieAlta),
-          border: `1px solid ${css(Paleta.contorno)}`,
-        }}
-      >
-        <IconoRtk nombre="buscar" size={20} color={Paleta.textoSecundario} />
-        <input
-          className="buscar-fuente"
-          value={filtro}
-          placeholder="Buscar mountpoint o ciudad"
-          autoComplete="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          onChange={(e) => setFiltro(e.currentTarget.value)}
-          style={{
-            appearance: 'none',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            flex: '1 1 auto',
-            minWidth: 0,
-            font: 'inherit',
-            fontSize: 16,
-            color: css(Paleta.texto),
-          }}
+      <div style={{ marginTop: 12 }}>
+        <CampoBusqueda
+          nombre="buscar-fuente"
+          valor={filtro}
+          alCambiar={setFiltro}
+          pista="Buscar mountpoint o ciudad"
+          icono={<IconoRtk nombre="buscar" size={20} color={Paleta.textoSecundario} />}
+          sinMayusculas
         />
-      </label>
+      </div>
       <div ref={lista} className="lista-fuentes" style={{ position: 'relative', marginTop: 12, height: Math.max(0, visibles.length * paso - SEPARACION) }}>
         {filas}
       </div>

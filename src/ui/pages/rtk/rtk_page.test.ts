@@ -270,11 +270,11 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
         ['rtcm', []],
         ['   ', con.map((f) => f.nombre)],
       ] as const) {
-        await clic('.buscar-fuente');
+        await clic('input[name="buscar-fuente"]');
         await p.keyboard.press('Control+A');
         await p.keyboard.type(busca);
         await p.clock.runFor(50);
-        await expect.poll(() => p.evaluate(() => document.querySelector<HTMLInputElement>('.buscar-fuente')!.value), POLL).toBe(busca);
+        await expect.poll(() => p.evaluate(() => document.querySelector<HTMLInputElement>('input[name="buscar-fuente"]')!.value), POLL).toBe(busca);
         await expect.poll(nombres, POLL).toEqual(buscadas);
         expect(await cuenta()).toBe('4 mountpoints · más cercanos primero');
         if (busca === 'mac') await capturas(p, 'rtk-hoja-filtrada');
