@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapaPlano, TextoPlano } from '../../app/state/plano_controller.js';
 import { PuntoBrisko } from '../../app/state/punto_brisko.js';
 import { ContextoMapaGrabador, CapaRotulosGrabadora } from './fake_contexto_mapa.js';
 import { LienzoRotulos, MARGEN_CAPA, margenEnPixeles } from './lienzo_rotulos.js';
 import type { CamaraPantalla } from './proyeccion.js';
+import { disponerPuntos, disponerTextos } from './rotulos.js';
+
+// The layouts, counted: a layout that runs again for nothing is the cost under a 10 Hz receiver.
+vi.mock('./rotulos.js', async (original) => {
+  const m = await original<typeof import('./rotulos.js')>();
+  return { ...m, disponerTextos: vi.fn(m.disponerTextos), disponerPuntos: vi.fn(m.disponerPuntos) };
+});
 
 const LAT = -12.0464;
 const LON = -77.0428;
@@ -18,12 +25,15 @@ function lienzo() {
   const l = new LienzoRotulos(() => grabadora);
   const capa = new CapaPlano('C', 0xffffffff, true, [], [new TextoPlano({ lat: LAT, lon: LON }, 'EJE 1', 20, 90, 0xffff0000, 0, 0)], [], []);
   const puntos = [new PuntoBrisko({ nombre: 'A', lat: LAT, lon: LON }), new PuntoBrisko({ nombre: 'B', lat: LAT, lon: LON + 1e-5 })];
-  l.cambiarDatos({ capas: [capa], fondoClaro: true, puntos, objetivo: null });
+  const capas = [capa];
+  l.cambiarDatos({ capas, fondoClaro: true, puntos, objetivo: null });
   l.marcadores = { receptor: { lat: LAT, lon: LON, color: 0xff22c55e, rumbo: 90, vivo: true }, objetivo: null, distancia: null, base: null };
-  return { l, puntos, capa: grabadora };
+  return { l, puntos, capas, capa: grabadora };
 }
 
 describe('label canvas', () => {
+  beforeEach(() => vi.clearAllMocks());
+
   it('turns texts with the map and keeps markers upright', () => {
     const { l, capa } = lienzo();
     const ctx = new ContextoMapaGrabador();
@@ -87,6 +97,64 @@ describe('label canvas', () => {
     l.dibujar(new ContextoMapaGrabador(), camara(0, LON + 0.0006), VISTA, 0, dpr);
     expect(capa.contexto.llamadas.length).toBeGreaterThan(quieto);
     expect(capa.desplazamiento).toEqual([0, 0]);
+  });
+
+  it('lays out again only for data that changed, as the view hands its data on every render', () => {
+    const { l, puntos, capas, capa } = lienzo();
+    const dibujar = () => l.dibujar(new ContextoMapaGrabador(), camara(), VISTA, 0);
+    const nombres = () => capa.contexto.de('fillText').map((c) => c[0]);
+    /** Layouts of texts and of points since the last look. */
+    const disposiciones = () => {
+      const n = [vi.mocked(disponerTextos).mock.calls.length, vi.mocked(disponerPuntos).mock.calls.length];
+      vi.clearAllMocks();
+      return n;
+    };
+    dibujar();
+    expect(nombres()).toEqual(['EJE 1', 'A', 'B']);
+    expect(disposiciones()).toEqual([1, 1]);
+    let llamadas = capa.contexto.llamadas.length;
+    const sinDibujo = () => {
+      dibujar();
+      expect(capa.contexto.llamadas.length).toBe(llamadas);
+      expect(disposiciones()).toEqual([0, 0]);
+    };
+
+    // The same lists in a new object, as at every render for a 10 Hz receiver: nothing laid out or drawn.
+    for (let i = 0; i < 10; i++) {
+      l.cambiarDatos({ capas, fondoClaro: true, puntos, objetivo: null });
+      sinDibujo();
+    }
+
+    // A new point list on a still map: the points laid out again, the texts' layout kept.
+    const mas = [...puntos, new PuntoBrisko({ nombre: 'C', lat: LAT + 1e-5, lon: LON })];
+    l.cambiarDatos({ capas, fondoClaro: true, puntos: mas, objetivo: null });
+    dibujar();
+    expect(nombres().slice(3)).toEqual(['EJE 1', 'A', 'B', 'C']);
+    expect(disposiciones()).toEqual([0, 1]);
+    llamadas = capa.contexto.llamadas.length;
+    l.cambiarDatos({ capas, fondoClaro: true, puntos: mas, objetivo: null });
+    sinDibujo();
+
+    // A layer hidden in place, in the same list: its text goes.
+    capas[0].visible = false;
+    l.cambiarDatos({ capas, fondoClaro: true, puntos: mas, objetivo: null });
+    dibujar();
+    expect(nombres().slice(7)).toEqual(['A', 'B', 'C']);
+    expect(disposiciones()).toEqual([1, 0]);
+    llamadas = capa.contexto.llamadas.length;
+    l.cambiarDatos({ capas, fondoClaro: true, puntos: mas, objetivo: null });
+    sinDibujo();
+
+    // The target, by identity.
+    l.cambiarDatos({ capas, fondoClaro: true, puntos: mas, objetivo: mas[2] });
+    dibujar();
+    expect(capa.contexto.llamadas.length).toBeGreaterThan(llamadas);
+    expect(disposiciones()).toEqual([0, 1]);
+
+    // Panned within the margin with new points: both laid out for the new camera, as before.
+    l.cambiarDatos({ capas, fondoClaro: true, puntos: [...mas], objetivo: mas[2] });
+    l.dibujar(new ContextoMapaGrabador(), camara(0, LON + 0.00005), VISTA, 0);
+    expect(disposiciones()).toEqual([1, 1]);
   });
 
   it('gives a tap to the last point in list order whose 28 px box holds it', () => {

@@ -3,7 +3,8 @@
  * survey points with their names on one layer, the markers upright on a canvas
  * above. Layout runs when the data, the zoom or the bearing change, when a pan
  * passes the layer's margin and when the map comes to rest; a pan frame only
- * moves the layer and redraws the markers.
+ * moves the layer and redraws the markers. Data handed again unchanged lays
+ * out nothing, and on a still map new points leave the texts' layout be.
  */
 import type { CapaPlano } from '../../app/state/plano_controller.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
@@ -11,6 +12,7 @@ import { colorCss, FAMILIA_PROPORCIONAL } from '../../platform/canvas.js';
 import type { CapaRotulos, ContextoMapa } from './contexto_mapa.js';
 import { fasePulso, pintarBase, pintarEtiquetaDistancia, pintarObjetivo, pintarPunto, pintarReceptor } from './marcadores.js';
 import { aPantalla, mercX, mercY, type CamaraPantalla } from './proyeccion.js';
+import { claveVisibilidad } from './plano_geojson.js';
 import { colorHalo, disponerPuntos, disponerTextos, giroCanvas, inicioLinea, origenCaja, type PuntoDispuesto, type TextoDispuestoMapa } from './rotulos.js';
 import { metrosPorPixel, zoomApp, type Limites } from './zoom.js';
 
@@ -90,7 +92,11 @@ export class LienzoRotulos {
   private _mPuntos = new Float64Array(0);
   private readonly _medidas = new Map<string, _Medida>();
   private readonly _xy = new Float64Array(2);
-  private _sucio = true;
+  /** The texts or the points must be laid out again for their data. */
+  private _textosSucios = true;
+  private _puntosSucios = true;
+  /** The layers' visible flags the texts were laid out for: a layer is shown or hidden in place. */
+  private _visibilidad = '';
   private _asentar = false;
   private _capa: CapaRotulos | null = null;
   private readonly _dibujada: _Dibujada = { valida: false, mx: 0, my: 0, zoomMl: NaN, bearing: NaN, ancho: 0, alto: 0, dpr: 0, margenX: 0, margenY: 0 };
@@ -106,10 +112,18 @@ export class LienzoRotulos {
    */
   constructor(private readonly _crearCapa: () => CapaRotulos) {}
 
-  /** New data: laid out again at the next frame. */
+  /**
+   * The data for the next frame. The view hands it on every render; lists are
+   * compared by identity (they are replaced, never changed in place, but for
+   * the layers' visible flags), so only what changed is laid out again.
+   */
   cambiarDatos(d: DatosRotulos): void {
+    const a = this._datos;
+    const visibilidad = claveVisibilidad(d.capas);
+    if (d.capas !== a.capas || d.fondoClaro !== a.fondoClaro || visibilidad !== this._visibilidad) this._textosSucios = true;
+    if (d.puntos !== a.puntos || d.objetivo !== a.objetivo) this._puntosSucios = true;
     this._datos = d;
-    this._sucio = true;
+    this._visibilidad = visibilidad;
   }
 
   /**
@@ -121,21 +135,27 @@ export class LienzoRotulos {
     this._asentar = true;
   }
 
-  private _disponer(cam: CamaraPantalla, visibles: Limites): void {
+  /** Lays out the texts, the points or both for the camera. */
+  private _disponer(cam: CamaraPantalla, visibles: Limites, textos: boolean, puntos: boolean): void {
     const zoom = zoomApp(cam.zoomMl);
-    const m = metrosPorPixel(cam.lat, zoom);
-    this._textos = disponerTextos(this._datos.capas, m, visibles, this._datos.fondoClaro);
-    this._mTextos = new Float64Array(this._textos.length * 2);
-    this._textos.forEach((t, i) => {
-      this._mTextos[2 * i] = mercX(t.texto.posicion.lon);
-      this._mTextos[2 * i + 1] = mercY(t.texto.posicion.lat);
-    });
-    this._puntos = disponerPuntos(this._datos.puntos, zoom, visibles, this._datos.objetivo);
-    this._mPuntos = new Float64Array(this._puntos.length * 2);
-    this._puntos.forEach((p, i) => {
-      this._mPuntos[2 * i] = mercX(p.punto.lon);
-      this._mPuntos[2 * i + 1] = mercY(p.punto.lat);
-    });
+    if (textos) {
+      this._textos = disponerTextos(this._datos.capas, metrosPorPixel(cam.lat, zoom), visibles, this._datos.fondoClaro);
+      this._mTextos = new Float64Array(this._textos.length * 2);
+      this._textos.forEach((t, i) => {
+        this._mTextos[2 * i] = mercX(t.texto.posicion.lon);
+        this._mTextos[2 * i + 1] = mercY(t.texto.posicion.lat);
+      });
+      this._textosSucios = false;
+    }
+    if (puntos) {
+      this._puntos = disponerPuntos(this._datos.puntos, zoom, visibles, this._datos.objetivo);
+      this._mPuntos = new Float64Array(this._puntos.length * 2);
+      this._puntos.forEach((p, i) => {
+        this._mPuntos[2 * i] = mercX(p.punto.lon);
+        this._mPuntos[2 * i + 1] = mercY(p.punto.lat);
+      });
+      this._puntosSucios = false;
+    }
   }
 
   private _medida(ctx: ContextoMapa, texto: string): _Medida {
@@ -168,12 +188,16 @@ export class LienzoRotulos {
     return true;
   }
 
-  /** Lays out for the camera and draws texts, points and names on the layer. */
-  private _dibujarCapa(cam: CamaraPantalla, visibles: Limites, dpr: number): void {
+  /**
+   * Lays out for the camera and draws texts, points and names on the layer;
+   * `soloDatos` when the camera is the one drawn last, so only what the data
+   * changed needs laying out.
+   */
+  private _dibujarCapa(cam: CamaraPantalla, visibles: Limites, dpr: number, soloDatos: boolean): void {
     this._capa ??= this._crearCapa();
     const f = this._capa;
     const c = this._dibujada;
-    this._disponer(cam, visibles);
+    this._disponer(cam, visibles, !soloDatos || this._textosSucios, !soloDatos || this._puntosSucios);
     const k = margenEnPixeles(Math.max(cam.ancho, cam.alto) * MARGEN_CAPA, dpr);
     c.margenX = Math.round(k * dpr);
     c.margenY = c.margenX;
@@ -202,7 +226,6 @@ export class LienzoRotulos {
     c.ancho = cam.ancho;
     c.alto = cam.alto;
     c.dpr = dpr;
-    this._sucio = false;
   }
 
   /**
@@ -214,8 +237,10 @@ export class LienzoRotulos {
     const quieto = c.valida && c.mx === mercX(cam.lon) && c.my === mercY(cam.lat);
     const asentar = this._asentar && !quieto;
     this._asentar = false;
-    if (this._sucio || asentar || this._capa === null || !this._desplazamiento(cam, dpr)) {
-      this._dibujarCapa(cam, visibles, dpr);
+    const sirve = this._capa !== null && this._desplazamiento(cam, dpr);
+    if (this._textosSucios || this._puntosSucios || asentar || !sirve) {
+      // The layer stands where it was drawn: what the data left alone keeps its layout.
+      this._dibujarCapa(cam, visibles, dpr, sirve && quieto);
       this._xy[0] = 0;
       this._xy[1] = 0;
     }
