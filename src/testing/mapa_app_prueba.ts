@@ -1,6 +1,6 @@
-// The map tab over the whole app in Chromium: opening its test page on a
-// stopped page clock, running that clock until the page gets somewhere, and
-// pen and finger input through the DevTools protocol.
+// The map tab over the whole app in Chromium: opening its test page, on a
+// stopped page clock unless asked, running that clock until the page gets
+// somewhere, taps, and pen and finger input through the DevTools protocol.
 import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { UtcInstant } from '../shared/utc.js';
@@ -17,15 +17,18 @@ export function paseoLima(n: number): string {
   return t;
 }
 
-/** Opens the map tab's test page; its clock then stands still and moves only when a test runs it. */
-export async function abrirMapaApp(app: AppAbierta): Promise<Page> {
+/**
+ * Opens the map tab's test page; its clock then stands still and moves only
+ * when a test runs it, or with `relojLibre` also keeps running on its own.
+ */
+export async function abrirMapaApp(app: AppAbierta, { relojLibre = false }: { relojLibre?: boolean } = {}): Promise<Page> {
   const p = app.pagina;
   await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/mapa_app.html#t=${app.host.host.token}`);
   await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
   expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
   await p.evaluate(() => document.fonts.ready.then(() => undefined));
   await p.waitForFunction(() => window.mapaApp?.mapa != null);
-  await p.clock.pauseAt(await p.evaluate(() => Date.now() + 1000));
+  if (!relojLibre) await p.clock.pauseAt(await p.evaluate(() => Date.now() + 1000));
   return p;
 }
 
@@ -59,6 +62,20 @@ export async function pulsar(p: Page, etiqueta: string): Promise<void> {
     return b !== undefined;
   }, etiqueta);
   expect(ok, `button ${etiqueta}`).toBe(true);
+  await p.clock.runFor(30);
+}
+
+/** Taps the middle of the element `selector` picks, scrolled into view, with the mouse. */
+export async function tocar(p: Page, selector: string): Promise<void> {
+  const c = await p.evaluate((s) => {
+    const e = document.querySelector(s);
+    if (e === null) return null;
+    e.scrollIntoView({ block: 'center' });
+    const r = e.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, selector);
+  expect(c, selector).not.toBeNull();
+  await p.mouse.click(c!.x, c!.y);
   await p.clock.runFor(30);
 }
 

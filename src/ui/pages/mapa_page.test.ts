@@ -1,72 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UtmProjection, UtmZone } from '../../core/geo/index.js';
-import { UtcInstant } from '../../shared/utc.js';
 import { capturaDeTexto } from '../../testing/captura_nmea.js';
-import { abrirApp, capturas, describeNavegador, FECHA_PAGINA, type AppAbierta } from '../../testing/navegador.js';
-import { gga, gst } from '../../testing/nmea_lines.js';
+import { abrirMapaApp, camaraDe, esperarMapaApp, paseoLima, pulsar } from '../../testing/mapa_app_prueba.js';
+import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
 import { ServidorTeselasPrueba } from '../../testing/servidor_teselas.js';
-
-/** The tests' own walk near Lima: RTK fixed with GST, one epoch a second, 2 m east each second. */
-function paseoLima(n: number): string {
-  let t = '';
-  for (let i = 0; i < n; i++) {
-    const hora = UtcInstant.fromEpochMillis(FECHA_PAGINA.getTime() + i * 1000);
-    t += gga({ hora, lat: -12.0464, lon: -77.0428 + i * 0.0000184, altitud: 154.321 }) + gst(hora, 0.008, 0.009, 0.015);
-  }
-  return t;
-}
-
-async function abrirMapaApp(app: AppAbierta): Promise<Page> {
-  const p = app.pagina;
-  await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/mapa_app.html#t=${app.host.host.token}`);
-  await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
-  expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForFunction(() => window.mapaApp?.mapa != null);
-  return p;
-}
-
-const camara = (p: Page) =>
-  p.evaluate(() => {
-    const m = window.mapaApp!.mapa!;
-    const c = m.getCenter();
-    return { lat: c.lat, lon: c.lng, zoom: m.getZoom() + 1, rotacion: -m.getBearing() || 0 };
-  });
-
-async function pulsar(p: Page, etiqueta: string): Promise<void> {
-  const ok = await p.evaluate((t) => {
-    const b = Array.from(document.querySelectorAll<HTMLElement>('button, [role=button]')).find((e) => e.getAttribute('aria-label') === t || e.textContent?.trim() === t);
-    b?.click();
-    return b !== undefined;
-  }, etiqueta);
-  expect(ok, `button ${etiqueta}`).toBe(true);
-  await p.clock.runFor(30);
-}
 
 const texto = (p: Page, sel: string): Promise<string> => p.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
 const snack = (p: Page): Promise<string> => p.evaluate(() => document.querySelector('[role=status]')?.textContent ?? document.querySelector('.snack')?.textContent ?? '');
 
-/** Runs the page clock until the map has drawn its tiles (real time bounds it: tiles come over sockets). */
-async function esperarMapa(p: Page, limiteMs = 20_000): Promise<void> {
-  const fin = Date.now() + limiteMs;
-  while (Date.now() < fin) {
-    await p.clock.runFor(50);
-    const quieto = await p.evaluate(() => {
-      const m = window.mapaApp?.mapa;
-      return m != null && m.isStyleLoaded() && m.areTilesLoaded() && !m.isMoving() && m.loaded();
-    });
-    if (quieto) {
-      await p.clock.runFor(400);
-      return;
-    }
-  }
-  throw new Error('the map never settled');
-}
-
 async function foto(p: Page, nombre: string): Promise<void> {
-  await esperarMapa(p);
+  await esperarMapaApp(p);
   await capturas(p, nombre);
 }
 
@@ -79,7 +24,7 @@ describeNavegador('map page in Chromium', () => {
     srv = await ServidorTeselasPrueba.iniciar();
     app = await abrirApp({ teselas: { origenes: srv.origenes } });
     r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(paseoLima(60)) });
-    p = await abrirMapaApp(app);
+    p = await abrirMapaApp(app, { relojLibre: true });
   });
   afterAll(async () => {
     await r?.cerrar();
@@ -89,7 +34,7 @@ describeNavegador('map page in Chromium', () => {
 
   describe('before any receiver', () => {
     it('opens at (−9.2, −75.0) zoom 5 north up, "SIN DATOS", and refuses follow, fits and capture with their messages', async () => {
-      const c = await camara(p);
+      const c = await camaraDe(p);
       expect(c.lat).toBeCloseTo(-9.2, 9);
       expect(c.lon).toBeCloseTo(-75.0, 9);
       expect(c.zoom).toBeCloseTo(5, 9);
@@ -107,7 +52,7 @@ describeNavegador('map page in Chromium', () => {
         await pulsar(p, boton);
         expect(await snack(p)).toContain(mensaje);
       }
-      expect(await camara(p)).toEqual(c);
+      expect(await camaraDe(p)).toEqual(c);
     });
   });
 
@@ -131,12 +76,12 @@ describeNavegador('map page in Chromium', () => {
 
     it('follow moves to the receiver at 17 and keeps following through zoom buttons and "1 cm"; a fit stops it', async () => {
       await pulsar(p, 'Centrar en mi posición');
-      let c = await camara(p);
+      let c = await camaraDe(p);
       expect(c.zoom).toBeCloseTo(17, 9);
       await pulsar(p, 'Acercar');
-      expect((await camara(p)).zoom).toBeCloseTo(18, 9);
+      expect((await camaraDe(p)).zoom).toBeCloseTo(18, 9);
       await pulsar(p, 'Acercar a 1 cm por píxel');
-      c = await camara(p);
+      c = await camaraDe(p);
       expect(c.zoom).toBeCloseTo(Math.log2((Math.cos((c.lat * Math.PI) / 180) * 156543.03392804097) / 0.01), 6);
       await p.clock.runFor(50);
       expect(await texto(p, '.texto-escala')).toBe('1 m');
@@ -174,17 +119,17 @@ describeNavegador('map page in Chromium', () => {
 
     it('one point fits at zoom 21; a remount restores centre, zoom and rotation exactly', async () => {
       await pulsar(p, 'Encuadrar puntos');
-      expect((await camara(p)).zoom).toBeCloseTo(21, 9);
+      expect((await camaraDe(p)).zoom).toBeCloseTo(21, 9);
       await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ bearing: -30 }));
-      const antes = await camara(p);
+      const antes = await camaraDe(p);
       await p.clock.runFor(50);
       expect(await p.evaluate(() => document.querySelector('[aria-label="Norte arriba"]')?.closest('button')?.dataset.activo)).toBe('true');
       await p.evaluate(() => window.mapaApp!.desmontar());
       await p.evaluate(() => window.mapaApp!.montar());
       await p.waitForFunction(() => window.mapaApp!.mapa != null);
-      expect(await camara(p)).toEqual(antes);
+      expect(await camaraDe(p)).toEqual(antes);
       await pulsar(p, 'Norte arriba');
-      expect((await camara(p)).rotacion).toBe(0);
+      expect((await camaraDe(p)).rotacion).toBe(0);
     });
   });
 
@@ -248,7 +193,7 @@ describeNavegador('map page in Chromium', () => {
       await p.evaluate(() => window.mapaApp!.agregarPuntos([{ nombre: 'IMP1', lat: -12.0462, lon: -77.0426 }]));
       await p.waitForFunction(() => window.mapaApp!.brisko.app.puntos.length === 2);
       await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ center: [-77.0426, -12.0462], zoom: 19 }));
-      await esperarMapa(p);
+      await esperarMapaApp(p);
       const xy = await p.evaluate(() => {
         const q = window.mapaApp!.mapa!.project([-77.0426, -12.0462]);
         return { x: q.x, y: q.y };

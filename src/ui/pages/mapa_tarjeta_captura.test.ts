@@ -7,6 +7,7 @@ import { UtmProjection, UtmZone } from '../../core/geo/index.js';
 import { haveStr2str, startStr2str, type Str2strCaster } from '../../core/ntrip/str2str_kit.js';
 import { UtcInstant } from '../../shared/utc.js';
 import { capturaDeTexto } from '../../testing/captura_nmea.js';
+import { abrirMapaApp, esperarMapaApp, pulsar, tocar } from '../../testing/mapa_app_prueba.js';
 import { abrirApp, capturas, describeNavegador, FECHA_PAGINA, type AppAbierta } from '../../testing/navegador.js';
 import { gga, gst } from '../../testing/nmea_lines.js';
 import { ReceptorSimulado } from '../../testing/receptor_simulado.js';
@@ -33,16 +34,6 @@ function paseo(n: number, desde = LIMA, pasoM = 2, altitud = 154.321): string {
   return t;
 }
 
-async function abrirMapaApp(app: AppAbierta): Promise<Page> {
-  const p = app.pagina;
-  await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/mapa_app.html#t=${app.host.host.token}`);
-  await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
-  expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForFunction(() => window.mapaApp?.mapa != null);
-  return p;
-}
-
 /** Runs the page clock until the condition holds; real time bounds it, since sockets, workers and the host answer in it. */
 async function hasta<T>(p: Page, leer: () => Promise<T>, prueba: (x: T) => boolean, que: string, limiteMs = 20_000): Promise<T> {
   const fin = Date.now() + limiteMs;
@@ -52,29 +43,6 @@ async function hasta<T>(p: Page, leer: () => Promise<T>, prueba: (x: T) => boole
     if (Date.now() > fin) throw new Error(`never: ${que} (last ${JSON.stringify(x)})`);
     await p.clock.runFor(20);
   }
-}
-
-async function pulsar(p: Page, etiqueta: string): Promise<void> {
-  const ok = await p.evaluate((t) => {
-    const b = Array.from(document.querySelectorAll<HTMLElement>('button, [role=button]')).find((e) => e.getAttribute('aria-label') === t || e.textContent?.trim() === t);
-    b?.click();
-    return b !== undefined;
-  }, etiqueta);
-  expect(ok, `button ${etiqueta}`).toBe(true);
-  await p.clock.runFor(30);
-}
-
-async function tocar(p: Page, selector: string): Promise<void> {
-  const c = await p.evaluate((s) => {
-    const e = document.querySelector(s);
-    if (e === null) return null;
-    e.scrollIntoView({ block: 'center' });
-    const r = e.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, selector);
-  expect(c, selector).not.toBeNull();
-  await p.mouse.click(c!.x, c!.y);
-  await p.clock.runFor(30);
 }
 
 /** Types into a sheet's field over what it holds. */
@@ -117,25 +85,8 @@ const leerSnack = (p: Page) =>
     return { texto: s.textContent!, icono: i?.getAttribute('data-icono') ?? null, colores: [...colores] };
   });
 
-/** Runs the page clock until the map has drawn its tiles. */
-async function esperarMapa(p: Page, limiteMs = 20_000): Promise<void> {
-  const fin = Date.now() + limiteMs;
-  while (Date.now() < fin) {
-    await p.clock.runFor(50);
-    const quieto = await p.evaluate(() => {
-      const m = window.mapaApp?.mapa;
-      return m != null && m.isStyleLoaded() && m.areTilesLoaded() && !m.isMoving() && m.loaded();
-    });
-    if (quieto) {
-      await p.clock.runFor(400);
-      return;
-    }
-  }
-  throw new Error('the map never settled');
-}
-
 async function foto(p: Page, nombre: string): Promise<void> {
-  await esperarMapa(p);
+  await esperarMapaApp(p);
   await capturas(p, nombre);
 }
 
@@ -186,7 +137,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
     let iowa: ReceptorSimulado;
     beforeAll(async () => {
       app = await abrirApp({ teselas: { origenes: srv.origenes } });
-      p = await abrirMapaApp(app);
+      p = await abrirMapaApp(app, { relojLibre: true });
       nz = await ReceptorSimulado.iniciar({ captura: dataPath('nmea', 'ublox-zed-f9p-nmea.log') });
       iowa = await ReceptorSimulado.iniciar({ captura: dataPath('nmea', 'nmea-rtk.log') });
     }, 60_000);
@@ -220,7 +171,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       const g = await p.evaluate(() => ({ lat: window.mapaApp!.brisko.app.gnss.latitudeDeg!, lon: window.mapaApp!.brisko.app.gnss.longitudeDeg! }));
       expect(g.lat).toBeCloseTo(-(45 + 52.65403 / 60), 9);
       await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!], zoom: 19 }), [g.lat, g.lon] as const);
-      await esperarMapa(p);
+      await esperarMapaApp(p);
       // The next epochs keep the fix fresh while the map settled.
       const antes = await p.evaluate(() => window.mapaApp!.brisko.app.bytesRecibidos);
       const fin = nz.lineas.findIndex((l, i) => i > siguiente + 2 && l.includes('RMC,'));
@@ -325,7 +276,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
 
     beforeAll(async () => {
       app = await abrirApp({ teselas: { origenes: srv.origenes } });
-      p = await abrirMapaApp(app);
+      p = await abrirMapaApp(app, { relojLibre: true });
       r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(paseo(300, LIMA, 0.2)) });
       await p.evaluate(() => window.mapaApp!.fijarZona(18));
       await p.evaluate(() => window.mapaApp!.mapa!.jumpTo({ center: [-77.0428, -12.0464], zoom: 19 }));
@@ -552,7 +503,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
 
     beforeAll(async () => {
       app = await abrirApp({ teselas: { origenes: srv.origenes } });
-      p = await abrirMapaApp(app);
+      p = await abrirMapaApp(app, { relojLibre: true });
       const u = new UtmProjection(new UtmZone(18, true)).forward(LIMA.lat, LIMA.lon);
       const salida = join(app.host.documentos, 'entrada', 'plano_mapa.dxf');
       await mkdir(join(app.host.documentos, 'entrada'), { recursive: true });
@@ -708,7 +659,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
           return m === undefined ? original.call(this, t, x, y) : original.call(this, t, x, y, m);
         };
       });
-      p = await abrirMapaApp(app);
+      p = await abrirMapaApp(app, { relojLibre: true });
       r = await ReceptorSimulado.iniciar({ captura: capturaDeTexto(paseo(400, rover, 0)) });
     }, 60_000);
     afterAll(async () => {
@@ -732,7 +683,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       await epoca();
       await hasta(p, () => p.evaluate(() => window.mapaApp!.brisko.app.gnss.hasPosition), (x) => x, 'a fix');
       await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!], zoom: 13 }), [(rover.lat + ESTACION.lat) / 2, (rover.lon + ESTACION.lon) / 2] as const);
-      await esperarMapa(p);
+      await esperarMapaApp(p);
       await epoca();
       // The NTRIP pill and a stakeout target's pill come in together; React commits in real time, the fade runs on the page clock.
       await p.evaluate(([lat, lon]) => window.mapaApp!.agregarPuntos([{ nombre: 'E1', lat: lat!, lon: lon! }]), [rover.lat + 0.001, rover.lon] as const);
@@ -778,7 +729,7 @@ describeNavegador('map position card, capture sheet, plan panel and base in Chro
       expect(await pintadoEn(p, base!.lat, base!.lon)).toBeGreaterThan(200);
       expect(await p.evaluate(() => document.querySelector('.fila-superior')!.textContent)).toMatch(/NTRIP · /);
       await p.evaluate(([lat, lon]) => window.mapaApp!.mapa!.jumpTo({ center: [lon!, lat!], zoom: 12 }), [(rover.lat + base!.lat) / 2, (rover.lon + base!.lon) / 2] as const);
-      await esperarMapa(p);
+      await esperarMapaApp(p);
       await epoca();
       await p.clock.runFor(50);
       await capturas(p, 'mapa-base-ntrip');

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { plural } from '../../core/cad/index.js';
+import { abrirMapaApp, pulsar, tocar } from '../../testing/mapa_app_prueba.js';
 import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { ServidorTeselasPrueba } from '../../testing/servidor_teselas.js';
 import { dataPath } from '../../testing/shared_data.js';
@@ -16,16 +17,6 @@ const CON_AVISOS = join(FIXTURES, 'avisos_lima_18s.dxf');
 const UNA_LINEA = join(FIXTURES, 'linea_lima_18s.dxf');
 const DEL_DIBUJO = ['P1', 'P2', 'P3', 'P4', 'BM-1'];
 
-async function abrirMapaApp(app: AppAbierta): Promise<Page> {
-  const p = app.pagina;
-  await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/mapa_app.html#t=${app.host.host.token}`);
-  await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
-  expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
-  await p.evaluate(() => document.fonts.ready.then(() => undefined));
-  await p.waitForFunction(() => window.mapaApp?.mapa != null);
-  return p;
-}
-
 /** Runs the page clock until the condition holds; real time bounds it, since workers and the host answer in it. */
 async function esperar(p: Page, cond: () => boolean, que: string, limiteMs = 30_000): Promise<void> {
   const fin = Date.now() + limiteMs;
@@ -34,29 +25,6 @@ async function esperar(p: Page, cond: () => boolean, que: string, limiteMs = 30_
     await p.clock.runFor(50);
   }
   throw new Error(`never: ${que}`);
-}
-
-async function tocar(p: Page, selector: string): Promise<void> {
-  const c = await p.evaluate((s) => {
-    const e = document.querySelector(s);
-    if (e === null) return null;
-    e.scrollIntoView({ block: 'center' });
-    const r = e.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, selector);
-  expect(c, selector).not.toBeNull();
-  await p.mouse.click(c!.x, c!.y);
-  await p.clock.runFor(30);
-}
-
-async function pulsar(p: Page, etiqueta: string): Promise<void> {
-  const ok = await p.evaluate((t) => {
-    const b = Array.from(document.querySelectorAll<HTMLElement>('button, [role=button]')).find((e) => e.getAttribute('aria-label') === t || e.textContent?.trim() === t);
-    b?.click();
-    return b !== undefined;
-  }, etiqueta);
-  expect(ok, `button ${etiqueta}`).toBe(true);
-  await p.clock.runFor(30);
 }
 
 const texto = (p: Page, sel: string): Promise<string> => p.evaluate((s) => (document.querySelector(s) as HTMLElement | null)?.innerText ?? '', sel);
@@ -181,7 +149,7 @@ describeNavegador('DXF import assistant in Chromium', () => {
   beforeAll(async () => {
     srv = await ServidorTeselasPrueba.iniciar();
     app = await abrirApp({ teselas: { origenes: srv.origenes } });
-    p = await abrirMapaApp(app);
+    p = await abrirMapaApp(app, { relojLibre: true });
     await pulsar(p, 'Plano DXF y capas');
   }, 60_000);
   const copiasTemporales = async (): Promise<string[]> => (await readdir(app.host.temporal)).filter((n) => n.startsWith('brisko_dxf_'));
