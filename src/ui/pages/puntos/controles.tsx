@@ -42,56 +42,95 @@ export interface CampoTextoProps {
   readonly accion?: 'next' | 'done';
 }
 
-/** A filled text field with its label above the value. */
-export function CampoTexto(p: CampoTextoProps): ReactElement {
-  const off = p.deshabilitado === true;
+/** The value line of a filled text field, under its label. */
+export const ENTRADA_CAMPO = Object.freeze({
+  // The shorthand first: the field's own face and size come after it.
+  font: 'inherit',
+  ...ENTRADA,
+  margin: 0,
+  width: '100%',
+  lineHeight: 1.3,
+} satisfies CSSProperties);
+
+/**
+ * The box of a filled text field: an optional leading icon in the secondary
+ * colour, the label above the input it holds, and what goes at its end.
+ */
+export function MarcoCampo({
+  clave,
+  etiqueta,
+  icono,
+  deshabilitado = false,
+  fin,
+  estilo,
+  children,
+}: {
+  clave: string;
+  etiqueta: string;
+  icono?: ReactNode;
+  deshabilitado?: boolean;
+  fin?: ReactNode;
+  estilo?: CSSProperties;
+  children: ReactNode;
+}): ReactElement {
   return (
     <label
-      data-campo={p.clave}
+      data-campo={clave}
       style={{
         display: 'flex',
         alignItems: 'center',
         gap: 8,
         minWidth: 0,
-        flex: '1 1 0',
         boxSizing: 'border-box',
         height: 56,
         padding: '0 12px',
         background: css(TEMA.campo.relleno),
         border: `1px solid ${css(TEMA.campo.borde)}`,
         borderRadius: TEMA.campo.radio,
-        opacity: off ? 0.55 : 1,
+        opacity: deshabilitado ? 0.55 : 1,
         transition: TRANSICION,
+        ...estilo,
       }}
     >
-      {p.icono ? <ColorIconoContext.Provider value={Paleta.textoSecundario}>{p.icono}</ColorIconoContext.Provider> : null}
+      {icono ? <ColorIconoContext.Provider value={Paleta.textoSecundario}>{icono}</ColorIconoContext.Provider> : null}
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 auto' }}>
-        <span style={{ ...Texto.cuerpoPequeno, fontSize: 12, lineHeight: 1.2, ...UNA_LINEA }}>{p.etiqueta}</span>
-        <input
-          name={p.clave}
-          value={p.valor}
-          disabled={off}
-          placeholder={p.pista}
-          maxLength={p.maximo}
-          inputMode={p.decimal ? 'decimal' : 'text'}
-          autoCapitalize={p.mayusculas ? 'characters' : (p.capitalizar ?? 'off')}
-          enterKeyHint={p.accion}
-          autoComplete="off"
-          spellCheck={false}
-          onChange={(e) => p.alCambiar(e.currentTarget.value)}
-          style={{
-            // The shorthand first: the field's own face and size come after it.
-            font: 'inherit',
-            ...ENTRADA,
-            margin: 0,
-            width: '100%',
-            lineHeight: 1.3,
-            textTransform: p.mayusculas ? 'uppercase' : 'none',
-          }}
-        />
+        <span style={{ ...Texto.cuerpoPequeno, fontSize: 12, lineHeight: 1.2, ...UNA_LINEA }}>{etiqueta}</span>
+        {children}
       </span>
-      {p.sufijo ? <span style={{ ...Texto.cuerpoMedio, color: css(Paleta.textoSecundario), flex: 'none' }}>{p.sufijo}</span> : null}
+      {fin}
     </label>
+  );
+}
+
+const LLENA_FILA = Object.freeze({ flex: '1 1 0' } satisfies CSSProperties);
+
+/** A filled text field with its label above the value. */
+export function CampoTexto(p: CampoTextoProps): ReactElement {
+  const off = p.deshabilitado === true;
+  return (
+    <MarcoCampo
+      clave={p.clave}
+      etiqueta={p.etiqueta}
+      icono={p.icono}
+      deshabilitado={off}
+      estilo={LLENA_FILA}
+      fin={p.sufijo ? <span style={{ ...Texto.cuerpoMedio, color: css(Paleta.textoSecundario), flex: 'none' }}>{p.sufijo}</span> : null}
+    >
+      <input
+        name={p.clave}
+        value={p.valor}
+        disabled={off}
+        placeholder={p.pista}
+        maxLength={p.maximo}
+        inputMode={p.decimal ? 'decimal' : 'text'}
+        autoCapitalize={p.mayusculas ? 'characters' : (p.capitalizar ?? 'off')}
+        enterKeyHint={p.accion}
+        autoComplete="off"
+        spellCheck={false}
+        onChange={(e) => p.alCambiar(e.currentTarget.value)}
+        style={{ ...ENTRADA_CAMPO, textTransform: p.mayusculas ? 'uppercase' : 'none' }}
+      />
+    </MarcoCampo>
   );
 }
 
@@ -213,25 +252,20 @@ export function Segmentos<T>({
   );
 }
 
-/** A switch row with title, subtitle and a leading icon; the icon and track take the accent while on. */
-export function Interruptor({
-  titulo,
-  subtitulo,
-  icono,
+/** The button of a switch row: what it is given, then the track; the whole row toggles. */
+export function FilaInterruptor({
   valor,
   alCambiar,
   deshabilitado = false,
   clave,
+  children,
 }: {
-  titulo: string;
-  subtitulo: string;
-  icono: (color: Argb) => ReactNode;
   valor: boolean;
   alCambiar: (v: boolean) => void;
   deshabilitado?: boolean;
   clave: string;
+  children: ReactNode;
 }): ReactElement {
-  const acento = valor ? Paleta.primario : Paleta.textoSecundario;
   return (
     <button
       type="button"
@@ -255,6 +289,33 @@ export function Interruptor({
         opacity: deshabilitado ? 0.6 : 1,
       }}
     >
+      {children}
+      <PistaInterruptor valor={valor} />
+    </button>
+  );
+}
+
+/** A switch row with title, subtitle and a leading icon; the icon and track take the accent while on. */
+export function Interruptor({
+  titulo,
+  subtitulo,
+  icono,
+  valor,
+  alCambiar,
+  deshabilitado = false,
+  clave,
+}: {
+  titulo: string;
+  subtitulo: string;
+  icono: (color: Argb) => ReactNode;
+  valor: boolean;
+  alCambiar: (v: boolean) => void;
+  deshabilitado?: boolean;
+  clave: string;
+}): ReactElement {
+  const acento = valor ? Paleta.primario : Paleta.textoSecundario;
+  return (
+    <FilaInterruptor valor={valor} alCambiar={alCambiar} deshabilitado={deshabilitado} clave={clave}>
       {icono(acento)}
       <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
         <span style={{ ...Texto.cuerpoMedio, fontWeight: 500 }}>{titulo}</span>
@@ -262,8 +323,7 @@ export function Interruptor({
           {subtitulo}
         </span>
       </span>
-      <PistaInterruptor valor={valor} />
-    </button>
+    </FilaInterruptor>
   );
 }
 

@@ -9,13 +9,13 @@ import { useOverlays } from '../../overlays/capa_overlays.js';
 import { Giro } from '../../overlays/dialogo.js';
 import { useSnacks } from '../../overlays/snack_host.js';
 import { Tooltip } from '../../overlays/tooltip.js';
-import { BriskoTheme, DURACION_CAMBIO_MS, EASE_OUT, FUENTE, Texto } from '../../theme/brisko_theme.js';
+import { DURACION_CAMBIO_MS, EASE_OUT, FUENTE } from '../../theme/brisko_theme.js';
 import { UNA_LINEA } from '../../theme/brisko_text.js';
 import { type Argb, conOpacidad, css } from '../../theme/color.js';
 import { Estados, Paleta } from '../../theme/palette.js';
 import { MetricTamano, MetricTile } from '../../widgets/metric_tile.js';
 import { SectionCard } from '../../widgets/section_card.js';
-import { BotonContorno, BotonRelleno, BotonTexto, PistaInterruptor } from '../puntos/controles.js';
+import { BotonContorno, BotonRelleno, BotonTexto, ENTRADA_CAMPO, FilaInterruptor, MarcoCampo } from '../puntos/controles.js';
 import { colorEdadCorreccion, colorLineaBase } from '../estado/estado_vista.js';
 import { HojaFuentes } from './hoja_fuentes.js';
 import { IconoRtk, type NombreIconoRtk } from './iconos_rtk.js';
@@ -68,7 +68,6 @@ export interface AppRtk {
   readonly gnss: GnssState;
 }
 
-const TEMA = BriskoTheme.dark();
 const TRANSICION = ['background-color', 'border-color', 'box-shadow', 'color', 'opacity'].map((p) => `${p} ${DURACION_CAMBIO_MS}ms ${EASE_OUT}`).join(', ');
 
 /**
@@ -353,67 +352,40 @@ interface CampoProps {
   readonly oculto?: boolean;
 }
 
-/** A filled text field with its label above the value and an optional button at its end. */
+/**
+ * A filled text field with an optional button at its end. The password field
+ * is uncontrolled: its value lives only in the element, never in an attribute.
+ */
 function Campo(p: CampoProps): ReactElement {
-  const off = p.deshabilitado;
   const controlado = p.entrada === undefined;
   return (
-    <label
-      data-campo={p.clave}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        height: 56,
-        padding: p.final ? '0 4px 0 12px' : '0 12px',
-        background: css(TEMA.campo.relleno),
-        border: `1px solid ${css(TEMA.campo.borde)}`,
-        borderRadius: TEMA.campo.radio,
-        opacity: off ? 0.55 : 1,
-        transition: TRANSICION,
-        ...p.estilo,
-      }}
+    <MarcoCampo
+      clave={p.clave}
+      etiqueta={p.etiqueta}
+      icono={p.icono ? <IconoRtk nombre={p.icono} size={20} /> : null}
+      deshabilitado={p.deshabilitado}
+      fin={p.final}
+      estilo={p.final ? { padding: '0 4px 0 12px', ...p.estilo } : p.estilo}
     >
-      {p.icono ? <IconoRtk nombre={p.icono} size={20} color={Paleta.textoSecundario} /> : null}
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 auto' }}>
-        <span style={{ ...Texto.cuerpoPequeno, fontSize: 12, lineHeight: 1.2, ...UNA_LINEA }}>{p.etiqueta}</span>
-        <input
-          ref={p.entrada}
-          name={p.clave}
-          type={p.oculto ? 'password' : 'text'}
-          {...(controlado ? { value: p.valor } : {})}
-          disabled={off}
-          placeholder={p.pista}
-          inputMode={p.modo ?? 'text'}
-          autoCapitalize="off"
-          autoCorrect="off"
-          // No autofill and no offer to save: the password belongs to the secure store alone.
-          autoComplete="off"
-          data-1p-ignore=""
-          data-lpignore="true"
-          spellCheck={false}
-          onChange={(e) => p.alCambiar?.(e.currentTarget.value)}
-          style={{
-            appearance: 'none',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-            margin: 0,
-            width: '100%',
-            minWidth: 0,
-            font: 'inherit',
-            fontFamily: FUENTE,
-            fontSize: 16,
-            lineHeight: 1.3,
-            color: css(Paleta.texto),
-          }}
-        />
-      </span>
-      {p.final}
-    </label>
+      <input
+        ref={p.entrada}
+        name={p.clave}
+        type={p.oculto ? 'password' : 'text'}
+        {...(controlado ? { value: p.valor } : {})}
+        disabled={p.deshabilitado}
+        placeholder={p.pista}
+        inputMode={p.modo ?? 'text'}
+        autoCapitalize="off"
+        autoCorrect="off"
+        // No autofill and no offer to save: the password belongs to the secure store alone.
+        autoComplete="off"
+        data-1p-ignore=""
+        data-lpignore="true"
+        spellCheck={false}
+        onChange={(e) => p.alCambiar?.(e.currentTarget.value)}
+        style={ENTRADA_CAMPO}
+      />
+    </MarcoCampo>
   );
 }
 
@@ -452,39 +424,15 @@ function BotonCampo({ etiqueta, nombre, alPulsar }: { etiqueta: string; nombre: 
   );
 }
 
-/** A switch row: title over explanation, the switch at the end; the whole row toggles. */
+/** A switch row: title over explanation, the switch at the end; without an action it is drawn disabled. */
 function InterruptorRtk({ titulo, subtitulo, valor, alCambiar, clave }: { titulo: string; subtitulo: string; valor: boolean; alCambiar: ((v: boolean) => void) | null; clave: string }): ReactElement {
-  const off = alCambiar == null;
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={valor}
-      data-interruptor={clave}
-      disabled={off}
-      onClick={() => alCambiar?.(!valor)}
-      style={{
-        appearance: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        border: 'none',
-        background: 'transparent',
-        padding: '6px 0',
-        textAlign: 'left',
-        font: 'inherit',
-        fontFamily: FUENTE,
-        cursor: off ? 'default' : 'pointer',
-        opacity: off ? 0.6 : 1,
-      }}
-    >
+    <FilaInterruptor valor={valor} alCambiar={(v) => alCambiar?.(v)} deshabilitado={alCambiar == null} clave={clave}>
       <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
         <span style={{ fontSize: 14, color: css(Paleta.texto), lineHeight: 1.3 }}>{titulo}</span>
         <span style={{ fontSize: 13, color: css(Paleta.textoSecundario), lineHeight: 1.35 }}>{subtitulo}</span>
       </span>
-      <PistaInterruptor valor={valor} />
-    </button>
+    </FilaInterruptor>
   );
 }
 
