@@ -12,17 +12,12 @@ function dibujo(n: NombreIconoMapa, c: string): ReactNode {
     case 'menos':
       return <path d="M5 12 H19" />;
     case 'miUbicacion':
-      return (
-        <>
-          <circle cx="12" cy="12" r="7" />
-          <path d="M12 2 V5 M12 19 V22 M2 12 H5 M19 12 H22" />
-        </>
-      );
     case 'gpsFijo':
+      // The same crosshair; a fix fills its centre.
       return (
         <>
           <circle cx="12" cy="12" r="7" />
-          <circle cx="12" cy="12" r="3.2" fill={c} stroke="none" />
+          {n === 'gpsFijo' ? <circle cx="12" cy="12" r="3.2" fill={c} stroke="none" /> : null}
           <path d="M12 2 V5 M12 19 V22 M2 12 H5 M19 12 H22" />
         </>
       );
