@@ -9,8 +9,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { PROJECT_ROOT } from '../../testing/shared_data.js';
 
+/**
+ * A fresh load of the test page over the host's stored project. Going to the URL already shown (it
+ * carries a fragment) would stay in the same document, so a page left open by the test before, or by
+ * an attempt that failed half-way, would still be there: the old document first lets its writes land,
+ * then gives way to a blank one.
+ */
 async function abrir(app: AppAbierta): Promise<Page> {
   const p = app.pagina;
+  if (await p.evaluate(() => window.intercambio !== undefined)) await p.evaluate(() => window.intercambio!.escrituras());
+  await p.goto('about:blank');
   await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/intercambio.html#t=${app.host.host.token}`);
   await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
   expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
