@@ -1,4 +1,4 @@
-import { desempaquetarGeo, desempaquetarPlano, DxfException, empaquetarPlano, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, type PlanoDxf, type PlanoDxfEmpaquetado, type PlanoGeo, type PlanoGeoEmpaquetado } from '../../core/cad/index.js';
+import { desempaquetarGeo, desempaquetarPlano, DxfException, empaquetarPlano, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_BLOB_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, type PlanoDxf, type PlanoDxfEmpaquetado, type PlanoGeo, type PlanoGeoEmpaquetado } from '../../core/cad/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { FileSystem } from '../../platform/files.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';
@@ -112,6 +112,21 @@ export class PlanoController extends ChangeNotifier {
     return this._importar(nombre, zona, () =>
       this._deps.trabajadores.run(LEER_Y_GEORREFERENCIAR, { bytes, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite }),
     );
+  }
+
+  /**
+   * Imports a Blob (the page's picked File): the worker reads it itself, so
+   * its bytes are never copied on this thread, and hands them back, moved,
+   * for the caller's next job on them (null when the read failed or was dropped).
+   */
+  async importarDxfArchivo(archivo: Blob, nombre: string, zona: UtmZone): Promise<{ texto: string; bytes: Uint8Array | null }> {
+    let bytes: Uint8Array | null = null;
+    const texto = await this._importar(nombre, zona, async () => {
+      const r = await this._deps.trabajadores.run(LEER_BLOB_Y_GEORREFERENCIAR, { archivo, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite });
+      bytes = r.bytes;
+      return r;
+    });
+    return { texto, bytes: this._error === null ? bytes : null };
   }
 
   private async _importar(nombre: string, zona: UtmZone, leer: () => Promise<{ plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado }>): Promise<string> {

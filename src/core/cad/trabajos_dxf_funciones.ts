@@ -35,6 +35,11 @@ export async function trabajoLeerArchivoYGeorreferenciar(
   return trabajoLeerYGeorreferenciar({ bytes, zona: e.zona });
 }
 
+export async function trabajoLeerBlobYGeorreferenciar(e: { archivo: Blob; zona: ZonaPlana }): Promise<{ plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado; bytes: Uint8Array }> {
+  const bytes = new Uint8Array(await e.archivo.arrayBuffer());
+  return { ...trabajoLeerYGeorreferenciar({ bytes, zona: e.zona }), bytes };
+}
+
 export function trabajoGeorreferenciar(e: { plano: PlanoDxfEmpaquetado; zona: ZonaPlana }): PlanoGeoEmpaquetado {
   return empaquetarGeo(georreferenciar(desempaquetarPlano(e.plano), new UtmZone(e.zona.numero, e.zona.sur)));
 }
