@@ -66,3 +66,11 @@ export const EXTRAER_PUNTOS: WorkerJob<Uint8Array, ExtraccionPlana> = {
   exportacion: 'trabajoExtraerPuntos',
   errores: [DxfException],
 };
+
+/** The same over the plan already read from these bytes: the drawing is not read a second time. */
+export const EXTRAER_PUNTOS_DE_PLANO: WorkerJob<{ bytes: Uint8Array; plano: PlanoDxfEmpaquetado }, ExtraccionPlana> = {
+  nombre: 'dxf.extraerPuntosDePlano',
+  modulo,
+  exportacion: 'trabajoExtraerPuntosDePlano',
+  errores: [DxfException],
+};

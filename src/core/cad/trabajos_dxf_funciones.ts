@@ -4,7 +4,8 @@ import type { EntornoTrabajo } from '../../platform/workers.js';
 import { UtmZone } from '../geo/index.js';
 import { DxfException } from './dxf_exception.js';
 import { georreferenciar, leerYGeorreferenciar } from './georreferencia.js';
-import { extraerPuntos, type ExtraccionDxf } from './puntos_dxf.js';
+import { decodificarDxf } from './decodificar.js';
+import { extraerDeTexto, extraerPuntos, type ExtraccionDxf } from './puntos_dxf.js';
 import type { ExtraccionPlana, ZonaPlana } from './trabajos_dxf.js';
 import {
   desempaquetarPlano,
@@ -44,7 +45,14 @@ export function trabajoGeorreferenciar(e: { plano: PlanoDxfEmpaquetado; zona: Zo
   return empaquetarGeo(georreferenciar(desempaquetarPlano(e.plano), new UtmZone(e.zona.numero, e.zona.sur)));
 }
 
-export function trabajoExtraerPuntos(bytes: Uint8Array): ExtraccionPlana {
-  const r: ExtraccionDxf = extraerPuntos(bytes);
+function plana(r: ExtraccionDxf): ExtraccionPlana {
   return { puntos: r.puntos.map((p) => ({ ...p })), omitidosCapa: r.omitidosCapa, fueraRango: r.fueraRango, bloquesSinTexto: r.bloquesSinTexto };
+}
+
+export function trabajoExtraerPuntos(bytes: Uint8Array): ExtraccionPlana {
+  return plana(extraerPuntos(bytes));
+}
+
+export function trabajoExtraerPuntosDePlano(e: { bytes: Uint8Array; plano: PlanoDxfEmpaquetado }): ExtraccionPlana {
+  return plana(extraerDeTexto(decodificarDxf(e.bytes), desempaquetarPlano(e.plano)));
 }

@@ -1,4 +1,4 @@
-import { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_BLOB_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/index.js';
+import { EXTRAER_PUNTOS, EXTRAER_PUNTOS_DE_PLANO, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_BLOB_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/index.js';
 import type { EntradaTrabajo } from '../web_workers.js';
 
 // The literal form below is what the bundler follows to emit each entry as a worker chunk of its own.
@@ -11,4 +11,5 @@ export const ENTRADAS_TRABAJOS: Readonly<Record<string, EntradaTrabajo>> = {
   [LEER_BLOB_Y_GEORREFERENCIAR.nombre]: dxf,
   [GEORREFERENCIAR.nombre]: dxf,
   [EXTRAER_PUNTOS.nombre]: dxf,
+  [EXTRAER_PUNTOS_DE_PLANO.nombre]: dxf,
 };

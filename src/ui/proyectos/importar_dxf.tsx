@@ -5,7 +5,7 @@ import type { PlanoControllerApp } from '../../app/state/app_planos.js';
 import type { PlanoController } from '../../app/state/plano_controller.js';
 import type { PlanoGuardado } from '../../app/proyectos/planos_guardados.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
-import { type HusoSugerido, nombreSinExtension, plural, sugerirHuso, tamanoLegible } from '../../core/cad/index.js';
+import { type HusoSugerido, nombreSinExtension, type PlanoDxf, plural, sugerirHuso, tamanoLegible } from '../../core/cad/index.js';
 import { UtmProjection, UtmZone } from '../../core/geo/index.js';
 import { DocumentPickerError, type DocumentPicker } from '../../platform/document_picker.js';
 import { type DirectoryProvider, type FileSystem, FileSystemError } from '../../platform/files.js';
@@ -184,7 +184,7 @@ export async function importarDxfConAsistente(ctx: ContextoImportacion, app: App
       copia = escribirCopia(ctx.archivos, ruta, blob);
       const zona = app.zona;
       const leido = await conProgreso(ctx, async () => {
-        const { texto, bytes } = await plano.importarDxfArchivo(blob, nombre, zona);
+        const { texto, bytes, dibujo } = await plano.importarDxfArchivo(blob, nombre, zona);
         const fallo = await copia!;
         if (fallo !== null) {
           // Without its copy the plan could not be saved: it is not shown either.
@@ -192,7 +192,7 @@ export async function importarDxfConAsistente(ctx: ContextoImportacion, app: App
           return { texto: `No se pudo leer «${nombre}»: ${fallo.message}.`, extraccion: null };
         }
         if (plano.error !== null || bytes === null) return { texto, extraccion: null };
-        return { texto, extraccion: await extraer(ctx, bytes) };
+        return { texto, extraccion: await extraer(ctx, bytes, dibujo) };
       });
       if (!ctx.vivo()) return undefined;
       if (leido.extraccion === null) return rechazo(leido.texto);
@@ -251,10 +251,13 @@ async function escribirCopia(archivos: FileSystem, ruta: string, blob: Blob): Pr
   }
 }
 
-/** The points the drawing offers; the bytes move to the extraction's worker. A failed extraction offers none. */
-async function extraer(ctx: ContextoImportacion, bytes: Uint8Array): Promise<ExtraccionDxf> {
+/**
+ * The points the drawing offers; the bytes move to the extraction's worker, which reuses the plan
+ * already read from them when given. A failed extraction offers none.
+ */
+async function extraer(ctx: ContextoImportacion, bytes: Uint8Array, plano: PlanoDxf | null = null): Promise<ExtraccionDxf> {
   try {
-    return await DxfPuntos.extraerAsync(ctx.trabajadores, bytes, { transferir: true });
+    return await DxfPuntos.extraerAsync(ctx.trabajadores, bytes, { transferir: true, plano });
   } catch {
     return ExtraccionDxf.vacia;
   }
