@@ -54,5 +54,16 @@ export function trabajoExtraerPuntos(bytes: Uint8Array): ExtraccionPlana {
 }
 
 export function trabajoExtraerPuntosDePlano(e: { bytes: Uint8Array; plano: PlanoDxfEmpaquetado }): ExtraccionPlana {
-  return plana(extraerDeTexto(decodificarDxf(e.bytes), desempaquetarPlano(e.plano)));
+  const texto = decodificarDxf(e.bytes);
+  soltar(e.bytes);
+  return plana(extraerDeTexto(texto, desempaquetarPlano(e.plano)));
+}
+
+/**
+ * Frees a job's own copy of its input bytes once decoded, where the runtime
+ * can (ArrayBuffer.prototype.transfer): the text alone stays for the scan.
+ */
+function soltar(bytes: Uint8Array): void {
+  const b = bytes.buffer as ArrayBuffer & { transfer?: (largo: number) => ArrayBuffer };
+  if (typeof b.transfer === 'function') b.transfer(0);
 }
