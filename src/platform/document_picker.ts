@@ -11,6 +11,12 @@ export interface PickedDocument {
    * it delivered none. Rejects with DocumentPickerError.
    */
   readonly content: (() => Promise<Uint8Array>) | null;
+  /**
+   * The content as the platform holds it (the page's File), where it has one:
+   * it can be written or handed to a worker without its bytes ever being read
+   * on this thread. Reading it rejects once the file changed or went away.
+   */
+  readonly blob?: Blob;
 }
 
 /** The platform's picker failed; the message is the platform's own. */

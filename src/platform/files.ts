@@ -13,6 +13,12 @@ export interface FileSystem {
    */
   writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void>;
   writeBytes(path: string, data: Uint8Array, options?: { flush?: boolean }): Promise<void>;
+  /**
+   * Writes a Blob's bytes as writeBytes does, streaming them from where the
+   * Blob keeps them, where the port can: a page's 150 MB File then never
+   * passes through its thread. Absent elsewhere.
+   */
+  writeBlob?(path: string, data: Blob, options?: { flush?: boolean }): Promise<void>;
   /** Renames, replacing an existing target in one step. */
   rename(from: string, to: string): Promise<void>;
   /** Copies a file over the target; with flush, the copy reaches the disk before the promise settles. */

@@ -10,6 +10,7 @@ function documentoDe(f: File): PickedDocument {
     name: f.name,
     size: f.size,
     path: null,
+    blob: f,
     content: async () => {
       try {
         return new Uint8Array(await f.arrayBuffer());

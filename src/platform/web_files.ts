@@ -18,7 +18,7 @@ const utf8 = new TextEncoder();
 export class WebFileSystem implements FileSystem {
   constructor(private readonly _host: ConexionHost) {}
 
-  private async _llamar(op: OperacionArchivos, ruta: string, o: { destino?: string; flush?: boolean; cuerpo?: Uint8Array } = {}): Promise<Response> {
+  private async _llamar(op: OperacionArchivos, ruta: string, o: { destino?: string; flush?: boolean; cuerpo?: Uint8Array | Blob } = {}): Promise<Response> {
     const cabeceras: Record<string, string> = { [CABECERA_RUTA]: encodeURIComponent(ruta) };
     if (o.destino !== undefined) cabeceras[CABECERA_DESTINO] = encodeURIComponent(o.destino);
     if (o.flush) cabeceras[CABECERA_FLUSH] = '1';
@@ -52,6 +52,11 @@ export class WebFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, data: Uint8Array, options?: { flush?: boolean }): Promise<void> {
+    await this._llamar('writeBytes', path, { cuerpo: data, flush: options?.flush ?? false });
+  }
+
+  /** The Blob itself is the request's body: the browser streams it, no copy is made on this thread. */
+  async writeBlob(path: string, data: Blob, options?: { flush?: boolean }): Promise<void> {
     await this._llamar('writeBytes', path, { cuerpo: data, flush: options?.flush ?? false });
   }
 

@@ -20,7 +20,7 @@ export interface ConexionHost {
   /** A WebSocket to a host route, authenticated by the token as its subprotocol. */
   abrirWebSocket(ruta: string): WebSocket;
   /** POST to an API route; a refusal rejects with the host's sentence. */
-  llamar(ruta: string, cabeceras: Record<string, string>, cuerpo?: Uint8Array): Promise<Response>;
+  llamar(ruta: string, cabeceras: Record<string, string>, cuerpo?: Uint8Array | Blob): Promise<Response>;
 }
 
 /** The token of the fragment "#t=..." the host printed. */

@@ -1,5 +1,5 @@
 // The points a DXF offers on import, and their conversion into imported survey points.
-import { ExtraccionDxf, EXTRAER_PUNTOS, extraerDeTexto, extraerPuntos, PuntoDxf } from '../../core/cad/index.js';
+import { empaquetarPlano, ExtraccionDxf, EXTRAER_PUNTOS, EXTRAER_PUNTOS_DE_PLANO, extraerDeTexto, extraerPuntos, type PlanoDxf, PuntoDxf } from '../../core/cad/index.js';
 import { UtmProjection, type GeographicResult, type UtmZone } from '../../core/geo/index.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';
 import type { UtcInstant } from '../../shared/utc.js';
@@ -17,10 +17,15 @@ export const DxfPuntos = {
   /**
    * The whole extraction, the read included, on a background worker. With
    * `transferir` the bytes move to the worker instead of being copied, and the
-   * caller's array is left empty: for bytes read for this alone.
+   * caller's array is left empty: for bytes read for this alone. Given the
+   * plan already read from these bytes, the worker does not read the drawing again.
    */
-  async extraerAsync(trabajadores: BackgroundWorkers, bytes: Uint8Array, { transferir = false }: { transferir?: boolean } = {}): Promise<ExtraccionDxf> {
-    const r = await trabajadores.run(EXTRAER_PUNTOS, bytes, { limiteMs: LIMITE_MS, transferirEntrada: transferir });
+  async extraerAsync(trabajadores: BackgroundWorkers, bytes: Uint8Array, { transferir = false, plano = null }: { transferir?: boolean; plano?: PlanoDxf | null } = {}): Promise<ExtraccionDxf> {
+    const opciones = { limiteMs: LIMITE_MS, transferirEntrada: transferir };
+    const r =
+      plano === null
+        ? await trabajadores.run(EXTRAER_PUNTOS, bytes, opciones)
+        : await trabajadores.run(EXTRAER_PUNTOS_DE_PLANO, { bytes, plano: empaquetarPlano(plano) }, opciones);
     return new ExtraccionDxf(
       r.puntos.map((p) => new PuntoDxf(p.nombre, p.este, p.norte, p.cota, p.capa)),
       r.omitidosCapa,

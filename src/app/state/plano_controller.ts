@@ -1,4 +1,4 @@
-import { desempaquetarGeo, desempaquetarPlano, DxfException, empaquetarPlano, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, type PlanoDxf, type PlanoDxfEmpaquetado, type PlanoGeo, type PlanoGeoEmpaquetado } from '../../core/cad/index.js';
+import { desempaquetarGeo, desempaquetarPlano, DxfException, empaquetarPlano, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_BLOB_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR, type PlanoDxf, type PlanoDxfEmpaquetado, type PlanoGeo, type PlanoGeoEmpaquetado } from '../../core/cad/index.js';
 import type { UtmZone } from '../../core/geo/index.js';
 import type { FileSystem } from '../../platform/files.js';
 import type { BackgroundWorkers } from '../../platform/workers.js';
@@ -112,6 +112,24 @@ export class PlanoController extends ChangeNotifier {
     return this._importar(nombre, zona, () =>
       this._deps.trabajadores.run(LEER_Y_GEORREFERENCIAR, { bytes, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite }),
     );
+  }
+
+  /**
+   * Imports a Blob (the page's picked File): the worker reads it itself, so
+   * its bytes are never copied on this thread, and hands them back, moved,
+   * for the caller's next job on them, with the drawing they gave (both null
+   * when the read failed or a later load took its place).
+   */
+  async importarDxfArchivo(archivo: Blob, nombre: string, zona: UtmZone): Promise<{ texto: string; bytes: Uint8Array | null; dibujo: PlanoDxf | null }> {
+    let bytes: Uint8Array | null = null;
+    const gen = this._generacion + 1;
+    const texto = await this._importar(nombre, zona, async () => {
+      const r = await this._deps.trabajadores.run(LEER_BLOB_Y_GEORREFERENCIAR, { archivo, zona: { numero: zona.number, sur: zona.south } }, { limiteMs: this._limite });
+      bytes = r.bytes;
+      return r;
+    });
+    const propio = this._error === null && this._generacion === gen && this._plano !== null;
+    return { texto, bytes: propio ? bytes : null, dibujo: propio ? this._plano : null };
   }
 
   private async _importar(nombre: string, zona: UtmZone, leer: () => Promise<{ plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado }>): Promise<string> {

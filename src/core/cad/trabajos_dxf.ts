@@ -41,6 +41,18 @@ export const LEER_ARCHIVO_Y_GEORREFERENCIAR: WorkerJob<{ ruta: string; nombre: s
   errores: [DxfException],
 };
 
+/**
+ * The same from a Blob (the page's picked File), read once on the worker's
+ * thread; the bytes read come back with the result, moved, for the caller's
+ * next job on them.
+ */
+export const LEER_BLOB_Y_GEORREFERENCIAR: WorkerJob<{ archivo: Blob; zona: ZonaPlana }, { plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado; bytes: Uint8Array }> = {
+  nombre: 'dxf.leerBlobYGeorreferenciar',
+  modulo,
+  exportacion: 'trabajoLeerBlobYGeorreferenciar',
+  errores: [DxfException],
+};
+
 export const GEORREFERENCIAR: WorkerJob<{ plano: PlanoDxfEmpaquetado; zona: ZonaPlana }, PlanoGeoEmpaquetado> = {
   nombre: 'dxf.georreferenciar',
   modulo,
@@ -52,5 +64,13 @@ export const EXTRAER_PUNTOS: WorkerJob<Uint8Array, ExtraccionPlana> = {
   nombre: 'dxf.extraerPuntos',
   modulo,
   exportacion: 'trabajoExtraerPuntos',
+  errores: [DxfException],
+};
+
+/** The same over the plan already read from these bytes: the drawing is not read a second time. */
+export const EXTRAER_PUNTOS_DE_PLANO: WorkerJob<{ bytes: Uint8Array; plano: PlanoDxfEmpaquetado }, ExtraccionPlana> = {
+  nombre: 'dxf.extraerPuntosDePlano',
+  modulo,
+  exportacion: 'trabajoExtraerPuntosDePlano',
   errores: [DxfException],
 };

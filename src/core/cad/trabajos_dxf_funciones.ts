@@ -4,7 +4,8 @@ import type { EntornoTrabajo } from '../../platform/workers.js';
 import { UtmZone } from '../geo/index.js';
 import { DxfException } from './dxf_exception.js';
 import { georreferenciar, leerYGeorreferenciar } from './georreferencia.js';
-import { extraerPuntos, type ExtraccionDxf } from './puntos_dxf.js';
+import { decodificarDxf } from './decodificar.js';
+import { extraerDeTexto, extraerPuntos, type ExtraccionDxf } from './puntos_dxf.js';
 import type { ExtraccionPlana, ZonaPlana } from './trabajos_dxf.js';
 import {
   desempaquetarPlano,
@@ -35,11 +36,34 @@ export async function trabajoLeerArchivoYGeorreferenciar(
   return trabajoLeerYGeorreferenciar({ bytes, zona: e.zona });
 }
 
+export async function trabajoLeerBlobYGeorreferenciar(e: { archivo: Blob; zona: ZonaPlana }): Promise<{ plano: PlanoDxfEmpaquetado; geo: PlanoGeoEmpaquetado; bytes: Uint8Array }> {
+  const bytes = new Uint8Array(await e.archivo.arrayBuffer());
+  return { ...trabajoLeerYGeorreferenciar({ bytes, zona: e.zona }), bytes };
+}
+
 export function trabajoGeorreferenciar(e: { plano: PlanoDxfEmpaquetado; zona: ZonaPlana }): PlanoGeoEmpaquetado {
   return empaquetarGeo(georreferenciar(desempaquetarPlano(e.plano), new UtmZone(e.zona.numero, e.zona.sur)));
 }
 
-export function trabajoExtraerPuntos(bytes: Uint8Array): ExtraccionPlana {
-  const r: ExtraccionDxf = extraerPuntos(bytes);
+function plana(r: ExtraccionDxf): ExtraccionPlana {
   return { puntos: r.puntos.map((p) => ({ ...p })), omitidosCapa: r.omitidosCapa, fueraRango: r.fueraRango, bloquesSinTexto: r.bloquesSinTexto };
+}
+
+export function trabajoExtraerPuntos(bytes: Uint8Array): ExtraccionPlana {
+  return plana(extraerPuntos(bytes));
+}
+
+export function trabajoExtraerPuntosDePlano(e: { bytes: Uint8Array; plano: PlanoDxfEmpaquetado }): ExtraccionPlana {
+  const texto = decodificarDxf(e.bytes);
+  soltar(e.bytes);
+  return plana(extraerDeTexto(texto, desempaquetarPlano(e.plano)));
+}
+
+/**
+ * Frees a job's own copy of its input bytes once decoded, where the runtime
+ * can (ArrayBuffer.prototype.transfer): the text alone stays for the scan.
+ */
+function soltar(bytes: Uint8Array): void {
+  const b = bytes.buffer as ArrayBuffer & { transfer?: (largo: number) => ArrayBuffer };
+  if (typeof b.transfer === 'function') b.transfer(0);
 }

@@ -1,4 +1,4 @@
-import { EXTRAER_PUNTOS, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/index.js';
+import { EXTRAER_PUNTOS, EXTRAER_PUNTOS_DE_PLANO, GEORREFERENCIAR, LEER_ARCHIVO_Y_GEORREFERENCIAR, LEER_BLOB_Y_GEORREFERENCIAR, LEER_Y_GEORREFERENCIAR } from '../../core/cad/index.js';
 import type { EntradaTrabajo } from '../web_workers.js';
 
 // The literal form below is what the bundler follows to emit each entry as a worker chunk of its own.
@@ -8,6 +8,8 @@ const dxf: EntradaTrabajo = () => new Worker(new URL('./dxf.ts', import.meta.url
 export const ENTRADAS_TRABAJOS: Readonly<Record<string, EntradaTrabajo>> = {
   [LEER_Y_GEORREFERENCIAR.nombre]: dxf,
   [LEER_ARCHIVO_Y_GEORREFERENCIAR.nombre]: dxf,
+  [LEER_BLOB_Y_GEORREFERENCIAR.nombre]: dxf,
   [GEORREFERENCIAR.nombre]: dxf,
   [EXTRAER_PUNTOS.nombre]: dxf,
+  [EXTRAER_PUNTOS_DE_PLANO.nombre]: dxf,
 };

@@ -300,8 +300,10 @@ describeNavegador('DXF import assistant in Chromium', () => {
   }, 240_000);
 
   it('gives the plan controller\'s text for a drawing in local coordinates, without the sheet', async () => {
+    // The panel still shows the previous case's message until this import ends.
+    const previo = await texto(p, '.panel-capas .aviso-mapa .texto');
     await importar(p, dataPath('dxf', 'ezdxf', 'examples_dxf_text.dxf'));
-    const t = await mensajePanel(p);
+    const t = await nuevoMensaje(p, previo);
     expect(t).toBe(await p.evaluate(() => window.mapaApp!.planos.error));
     expect(await hay(p, '.hoja-destino')).toBe(false);
     await capturas(p, 'importar-panel-local');

@@ -5,7 +5,7 @@ import type { PlanoControllerApp } from '../../app/state/app_planos.js';
 import type { PlanoController } from '../../app/state/plano_controller.js';
 import type { PlanoGuardado } from '../../app/proyectos/planos_guardados.js';
 import type { PuntoBrisko } from '../../app/state/punto_brisko.js';
-import { type HusoSugerido, nombreSinExtension, plural, sugerirHuso, tamanoLegible } from '../../core/cad/index.js';
+import { type HusoSugerido, nombreSinExtension, type PlanoDxf, plural, sugerirHuso, tamanoLegible } from '../../core/cad/index.js';
 import { UtmProjection, UtmZone } from '../../core/geo/index.js';
 import { DocumentPickerError, type DocumentPicker } from '../../platform/document_picker.js';
 import { type DirectoryProvider, type FileSystem, FileSystemError } from '../../platform/files.js';
@@ -27,6 +27,8 @@ export interface ArchivoDxf {
   readonly nombre: string;
   readonly ruta: string | null;
   readonly bytes: Uint8Array | null;
+  /** The content as the platform holds it (the page's File): copied and read without passing through this thread. */
+  readonly blob?: Blob;
 }
 
 export class ImportacionDxfException extends UserFacingException {
@@ -54,7 +56,7 @@ export interface AppImportacion extends AppDestino {
 }
 
 /** What the assistant reads and asks of the map's plan controller. */
-export type PlanoImportacion = PlanoControllerApp & Pick<PlanoController, 'importarDxf' | 'importarDxfBytes' | 'zona' | 'limites' | 'avisos'>;
+export type PlanoImportacion = PlanoControllerApp & Pick<PlanoController, 'importarDxf' | 'importarDxfBytes' | 'importarDxfArchivo' | 'zona' | 'limites' | 'avisos'>;
 
 /** The caller's place on screen and the platform facilities the assistant uses. */
 export interface ContextoImportacion {
@@ -92,6 +94,8 @@ export async function elegirArchivoDxf(selector: DocumentPicker): Promise<Archiv
   if (doc === null) return null;
   if (doc.path !== null) return { nombre: doc.name, ruta: doc.path, bytes: null };
   if (doc.size !== null && doc.size > 0 && doc.size > MAX_BYTES_DXF) throw new ImportacionDxfException(textoTamano(doc.size));
+  // The platform's own handle goes on unread: the copy streams from it and the worker reads it.
+  if (doc.blob !== undefined) return { nombre: doc.name, ruta: null, bytes: null, blob: doc.blob };
   if (doc.content === null) return { nombre: doc.name, ruta: null, bytes: null };
   let bytes: Uint8Array;
   try {
@@ -155,12 +159,45 @@ export async function importarDxfConAsistente(ctx: ContextoImportacion, app: App
   const extension = punto < 0 ? '' : nombre.slice(punto + 1).toLowerCase();
   if (extension === 'dwg') return rechazo(TEXTO_DWG);
   if (extension !== 'dxf') return rechazo(`«${nombre}» no es un DXF. Elija un archivo .dxf.`);
-  if (archivo.ruta === null && archivo.bytes === null) return rechazo('El selector no entregó el archivo. Vuelva a elegirlo.');
+  if (archivo.ruta === null && archivo.bytes === null && archivo.blob === undefined) return rechazo('El selector no entregó el archivo. Vuelva a elegirlo.');
 
   // A copy made here goes when the run ends, whatever the outcome: a saved plan has its own copy, and a
   // plan only viewed is held (and re-projected) in memory.
   let carpeta: string | null = null;
+  // The copy of a picked File being written while the worker reads it; awaited before the folder goes.
+  let copia: Promise<FileSystemError | null> | null = null;
   try {
+    if (archivo.blob !== undefined) {
+      const blob = archivo.blob;
+      if (blob.size > MAX_BYTES_DXF) return rechazo(`${textoTamano(blob.size)} Purgue el dibujo o expórtelo solo con las capas necesarias.`);
+      let ruta: string;
+      try {
+        carpeta = joinPath(await ctx.directorios.temporaryDirectory(), `${PREFIJO_COPIA_DXF}${app.reloj().epochMicros.toString(36)}_${++copias}`);
+        await ctx.archivos.createDirectory(carpeta);
+        ruta = joinPath(carpeta, nombreBaseSeguro(nombre));
+      } catch (e) {
+        if (e instanceof FileSystemError) return rechazo(`No se pudo leer «${nombre}»: ${e.message}.`);
+        throw e;
+      }
+      archivo = null;
+      if (!ctx.vivo()) return undefined;
+      copia = escribirCopia(ctx.archivos, ruta, blob);
+      const zona = app.zona;
+      const leido = await conProgreso(ctx, async () => {
+        const { texto, bytes, dibujo } = await plano.importarDxfArchivo(blob, nombre, zona);
+        const fallo = await copia!;
+        if (fallo !== null) {
+          // Without its copy the plan could not be saved: it is not shown either.
+          if (plano.error === null) plano.quitarPlano();
+          return { texto: `No se pudo leer «${nombre}»: ${fallo.message}.`, extraccion: null };
+        }
+        if (plano.error !== null || bytes === null) return { texto, extraccion: null };
+        return { texto, extraccion: await extraer(ctx, bytes, dibujo) };
+      });
+      if (!ctx.vivo()) return undefined;
+      if (leido.extraccion === null) return rechazo(leido.texto);
+      return await decidir(ctx, app, onEncuadrar, plano, nombre, zona, leido.extraccion, ruta);
+    }
     let ruta: string;
     let bytes: Uint8Array | null;
     const enMemoria = archivo.bytes;
@@ -188,48 +225,81 @@ export async function importarDxfConAsistente(ctx: ContextoImportacion, app: App
       // Bytes already in memory are read from there (copied to the worker) rather than fetched again from the copy.
       const texto = enMemoria !== null ? await plano.importarDxfBytes(enMemoria, nombre, zona) : await plano.importarDxf(ruta, zona);
       if (plano.error !== null) return { texto, extraccion: null };
-      let extraccion: ExtraccionDxf;
-      try {
-        // The last use of the bytes here: they move to the extraction's worker, and this thread lets go of them.
-        const b = bytes!;
-        bytes = null;
-        extraccion = await DxfPuntos.extraerAsync(ctx.trabajadores, b, { transferir: true });
-      } catch {
-        extraccion = ExtraccionDxf.vacia;
-      }
-      return { texto, extraccion };
+      // The last use of the bytes here: they move to the extraction's worker, and this thread lets go of them.
+      const b = bytes!;
+      bytes = null;
+      return { texto, extraccion: await extraer(ctx, b) };
     });
     if (!ctx.vivo()) return undefined;
     if (plano.error !== null || leido.extraccion === null) return rechazo(leido.texto);
-    let entidades = 0;
-    for (const c of plano.capas) entidades += c.polilineas.length + c.textos.length + c.puntos.length;
-    const resumen: ResumenPlanoDxf = {
-      nombre,
-      nCapas: plano.capas.length,
-      nEntidades: entidades,
-      zona: plano.zona ?? zona,
-      sugerencia: sugerirHusoDe(plano, app.zona),
-      avisos: plano.avisos,
-      extraccion: leido.extraccion,
-    };
-    const decision = await mostrarHojaDestinoPlano(ctx.overlays, app, resumen);
-    if (!ctx.vivo()) return undefined;
-    if (decision !== undefined && decision.destino !== DestinoPlano.soloVer) {
-      const r = await aplicar(app, decision, resumen, ruta);
-      if (!r.esError) onEncuadrar();
-      return r;
-    }
-    onEncuadrar();
-    return {
-      esError: false,
-      destino: DestinoPlano.soloVer,
-      mensaje:
-        `Plano «${nombre}» abierto solo para verlo: no se guardó en ningún proyecto y se pierde al cerrar la app.\n` +
-        `${plural(resumen.nCapas, 'capa', 'capas')} · ${plural(resumen.nEntidades, 'entidad', 'entidades')}.`,
-    };
+    return await decidir(ctx, app, onEncuadrar, plano, nombre, zona, leido.extraccion, ruta);
   } finally {
+    if (copia !== null) await copia;
     if (carpeta !== null) await ctx.archivos.deleteDirectory(carpeta).catch(() => undefined);
   }
+}
+
+/** Writes the copy of a picked File; its failure is the answer, so nothing is left unhandled meanwhile. */
+async function escribirCopia(archivos: FileSystem, ruta: string, blob: Blob): Promise<FileSystemError | null> {
+  try {
+    if (archivos.writeBlob !== undefined) await archivos.writeBlob(ruta, blob, { flush: true });
+    else await archivos.writeBytes(ruta, new Uint8Array(await blob.arrayBuffer()), { flush: true });
+    return null;
+  } catch (e) {
+    if (e instanceof FileSystemError) return e;
+    return new FileSystemError('EIO', ruta, e instanceof Error ? e.message : String(e));
+  }
+}
+
+/**
+ * The points the drawing offers; the bytes move to the extraction's worker, which reuses the plan
+ * already read from them when given. A failed extraction offers none.
+ */
+async function extraer(ctx: ContextoImportacion, bytes: Uint8Array, plano: PlanoDxf | null = null): Promise<ExtraccionDxf> {
+  try {
+    return await DxfPuntos.extraerAsync(ctx.trabajadores, bytes, { transferir: true, plano });
+  } catch {
+    return ExtraccionDxf.vacia;
+  }
+}
+
+/** The destination sheet over a plan read, and the decision applied. */
+async function decidir(
+  ctx: ContextoImportacion,
+  app: AppImportacion,
+  onEncuadrar: () => void,
+  plano: PlanoImportacion,
+  nombre: string,
+  zona: UtmZone,
+  extraccion: ExtraccionDxf,
+  ruta: string,
+): Promise<ResultadoImportacionDxf | undefined> {
+  let entidades = 0;
+  for (const c of plano.capas) entidades += c.polilineas.length + c.textos.length + c.puntos.length;
+  const resumen: ResumenPlanoDxf = {
+    nombre,
+    nCapas: plano.capas.length,
+    nEntidades: entidades,
+    zona: plano.zona ?? zona,
+    sugerencia: sugerirHusoDe(plano, app.zona),
+    avisos: plano.avisos,
+    extraccion,
+  };
+  const decision = await mostrarHojaDestinoPlano(ctx.overlays, app, resumen);
+  if (!ctx.vivo()) return undefined;
+  if (decision !== undefined && decision.destino !== DestinoPlano.soloVer) {
+    const r = await aplicar(app, decision, resumen, ruta);
+    if (!r.esError) onEncuadrar();
+    return r;
+  }
+  onEncuadrar();
+  return {
+    esError: false,
+    destino: DestinoPlano.soloVer,
+    mensaje:
+      `Plano «${nombre}» abierto solo para verlo: no se guardó en ningún proyecto y se pierde al cerrar la app.\n` +
+      `${plural(resumen.nCapas, 'capa', 'capas')} · ${plural(resumen.nEntidades, 'entidad', 'entidades')}.`,
+  };
 }
 
 /** Applies a saving decision; never fails, a failure becomes the result's text. */

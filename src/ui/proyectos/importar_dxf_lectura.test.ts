@@ -1,6 +1,7 @@
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PlanoController } from '../../app/state/plano_controller.js';
 import { UtmZone } from '../../core/geo/index.js';
 import { FakeDocumentPicker, type FakePick } from '../../platform/fake_document_picker.js';
 import { FaultyFileSystem } from '../../platform/fake_files.js';
@@ -62,6 +63,35 @@ describe('importarDxfConAsistente reading through a failing file port', () => {
     expect(r?.esError).toBe(true);
     expect(r?.destino).toBeNull();
     expect(r?.mensaje).toMatch(texto);
+    expect(await readdir(tmp)).toEqual([]);
+  });
+});
+
+describe('importarDxfConAsistente with a picked File', () => {
+  const OBRA = new URL('./fixtures/obra_lima_18s.dxf', import.meta.url);
+
+  it('refuses with the port\'s message when the copy written beside the read fails, shows no plan and leaves no copy', async () => {
+    const dir = await tempDir();
+    const tmp = join(dir, 'tmp');
+    await new NodeFileSystem().createDirectory(tmp);
+    // createDirectory, then the copy (the port has no streaming write: the File's bytes are written).
+    const archivos = new FaultyFileSystem(new NodeFileSystem(), 2);
+    const trabajadores = new FakeBackgroundWorkers();
+    const plano = new PlanoController({ archivos, trabajadores });
+    const blob = new Blob([await readFile(OBRA)]);
+    let leidoAqui = false;
+    const selector = { pickFile: async () => ({ name: '../obra.dxf', size: blob.size, path: null, content: async () => ((leidoAqui = true), new Uint8Array()), blob }) };
+    const ctx = {
+      overlays: { progreso: () => ({ cerrar: () => undefined }) } as unknown as Overlays,
+      vivo: () => true,
+      selector,
+      archivos,
+      directorios: new FixedDirectories(dir, tmp),
+      trabajadores,
+    };
+    const r = await importarDxfConAsistente(ctx, { ...app, planoController: plano } as AppImportacion, () => undefined, plano);
+    expect(r?.mensaje).toMatch(/^No se pudo leer «\.\.\/obra\.dxf»: EIO: i\/o error, writeBytes '.+obra\.dxf'\.$/);
+    expect([r?.esError, plano.hayPlano, plano.cargando, leidoAqui]).toEqual([true, false, false, false]);
     expect(await readdir(tmp)).toEqual([]);
   });
 });
