@@ -9,8 +9,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, capturas, describeNavegador, type AppAbierta } from '../../testing/navegador.js';
 import { PROJECT_ROOT } from '../../testing/shared_data.js';
 
+/**
+ * A fresh load of the test page over the host's stored project. Going to the URL already shown (it
+ * carries a fragment) would stay in the same document, so a page left open by the test before, or by
+ * an attempt that failed half-way, would still be there: the old document first lets its writes land,
+ * then gives way to a blank one.
+ */
 async function abrir(app: AppAbierta): Promise<Page> {
   const p = app.pagina;
+  if (await p.evaluate(() => window.intercambio !== undefined)) await p.evaluate(() => window.intercambio!.escrituras());
+  await p.goto('about:blank');
   await p.goto(`http://127.0.0.1:${app.host.host.puerto}/src/testing/pagina/intercambio.html#t=${app.host.host.token}`);
   await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
   expect(await p.evaluate(() => window.pruebaError ?? null)).toBeNull();
@@ -18,27 +26,50 @@ async function abrir(app: AppAbierta): Promise<Page> {
   return p;
 }
 
-/** A real mouse click at the centre of the first element matching `sel` whose text is `texto` (any when omitted). */
+/**
+ * React commits outside the page clock, so advancing it does not mean the DOM shows the result yet:
+ * reads of the page wait for the expected value in real time.
+ */
+function pronto<T>(leer: () => Promise<T>, mensaje?: string): ReturnType<typeof expect.poll<T>> {
+  return expect.poll(leer, { timeout: 10_000, message: mensaje });
+}
+
+/** A real mouse click at the centre of the first element matching `sel` whose text is `texto` (any when omitted), once it is there. */
 async function clic(p: Page, sel: string, texto?: string): Promise<void> {
-  const caja = await p.evaluate(
-    ([s, t]) => {
-      const el = Array.from(document.querySelectorAll<HTMLElement>(s)).find(
-        (e) => t === null || e.textContent?.trim() === t || e.getAttribute('aria-label') === t,
-      );
-      if (!el) return null;
-      el.scrollIntoView({ block: 'center' });
-      const r = el.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    },
-    [sel, texto ?? null] as const,
-  );
-  expect(caja, `${sel} ${texto ?? ''}`).not.toBeNull();
-  await p.mouse.click(caja!.x, caja!.y);
+  let caja: { x: number; y: number } | null = null;
+  await pronto(async () => {
+    caja = await p.evaluate(
+      ([s, t]) => {
+        const el = Array.from(document.querySelectorAll<HTMLElement>(s)).find(
+          (e) => t === null || e.textContent?.trim() === t || e.getAttribute('aria-label') === t,
+        );
+        if (!el) return null;
+        el.scrollIntoView({ block: 'center' });
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      },
+      [sel, texto ?? null] as const,
+    );
+    return caja;
+  }, `${sel} ${texto ?? ''}`).not.toBeNull();
+  const { x, y } = caja!;
+  await p.mouse.click(x, y);
   await p.clock.runFor(30);
 }
 
 const texto = (p: Page, sel: string): Promise<string> => p.evaluate((s) => document.querySelector(s)?.textContent ?? '', sel);
 const deshabilitado = (p: Page, sel: string): Promise<boolean> => p.evaluate((s) => document.querySelector<HTMLButtonElement>(s)!.disabled, sel);
+const atributo = (p: Page, sel: string, nombre: string): Promise<string | null> =>
+  p.evaluate(([s, n]) => document.querySelector(s)?.getAttribute(n) ?? null, [sel, nombre] as const);
+const hay = (p: Page, sel: string): Promise<boolean> => p.evaluate((s) => document.querySelector(s) !== null, sel);
+
+/** Moves the page clock on until the downloads reach `n`; they arrive in real time. */
+async function descargasHasta(p: Page, descargas: readonly Download[], n: number): Promise<void> {
+  await pronto(async () => {
+    if (descargas.length < n) await p.clock.runFor(100);
+    return descargas.length;
+  }).toBe(n);
+}
 
 /** Waits for a notice with this text, returns its background, then lets it and the queue go. */
 async function aviso(p: Page, esperado: string | RegExp, intentos = 200): Promise<string> {
@@ -232,10 +263,10 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       // Mark one point, then import the same names again: the mark names a replaced record and stops counting.
       await clic(p, '[data-boton=seleccionar]');
       await clic(p, '[data-punto=P2]');
-      expect(await texto(p, '[data-seleccion=dentro] .cuenta')).toBe('1 de 4 seleccionado');
+      await pronto(() => texto(p, '[data-seleccion=dentro] .cuenta')).toBe('1 de 4 seleccionado');
       await importar(p, 'C:\\campo\\puntos.csv', CSV_LATIN1);
       await aviso(p, 'Importados 4 puntos (PNEZD, punto y coma, con cabecera) en UTM 18S.\n4 reemplazados por tener el mismo nombre.');
-      expect(await texto(p, '[data-seleccion=dentro] .cuenta')).toBe('0 de 4 seleccionados');
+      await pronto(() => texto(p, '[data-seleccion=dentro] .cuenta')).toBe('0 de 4 seleccionados');
       await clic(p, '[data-boton=listo]');
       await sinAvisos(p);
 
@@ -256,21 +287,21 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       p.on('download', (d) => descargas.push(d));
 
       await clic(p, '[data-boton=exportar]');
-      expect(await texto(p, '[data-hoja=exportar]')).toContain('Exportar puntos');
-      expect(await texto(p, '[data-hoja=exportar]')).toContain('WGS 84 / UTM zone 18S · metros · cotas en el suelo');
+      await pronto(() => texto(p, '[data-hoja=exportar]')).toContain('Exportar puntos');
+      await pronto(() => texto(p, '[data-hoja=exportar]')).toContain('WGS 84 / UTM zone 18S · metros · cotas en el suelo');
       const marcadas = (): Promise<string[]> =>
         p.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('[data-casilla] input')).filter((c) => c.checked).map((c) => c.closest('[data-casilla]')!.getAttribute('data-casilla')!));
-      expect(await marcadas()).toEqual(['csv', 'pnezd', 'dxf']);
+      await pronto(marcadas).toEqual(['csv', 'pnezd', 'dxf']);
       for (const c of ['csv', 'pnezd', 'dxf']) await clic(p, `[data-casilla=${c}] input`);
-      expect(await deshabilitado(p, '[data-boton=exportar-compartir]')).toBe(true);
+      await pronto(() => deshabilitado(p, '[data-boton=exportar-compartir]')).toBe(true);
       for (const c of ['csv', 'pnezd', 'penzd', 'dxf', 'xyz']) await clic(p, `[data-casilla=${c}] input`);
-      expect(await deshabilitado(p, '[data-boton=exportar-compartir]')).toBe(false);
+      await pronto(marcadas).toEqual(['csv', 'pnezd', 'penzd', 'dxf', 'xyz']);
+      await pronto(() => deshabilitado(p, '[data-boton=exportar-compartir]')).toBe(false);
       await capturas(p, 'intercambio-exportar');
       await clic(p, '[data-boton=exportar-compartir]');
       const resumen = await esperarAviso(p, /^5 archivos en el proyecto/);
       expect(resumen).toMatch(/^5 archivos en el proyecto «.+» \(exportaciones, UTM 18S\)\.\n(\d+) puntos sin cota o sin Este\/Norte no van a PNEZD\/PENZD\/DXF \(sí al CSV\)\.$/);
-      for (let i = 0; i < 50 && descargas.length < 5; i++) await p.clock.runFor(100);
-      expect(descargas).toHaveLength(5);
+      await descargasHasta(p, descargas, 5);
 
       const carpeta = join(proyectoDe(app, id), 'exportaciones');
       const escritos = readdirSync(carpeta).sort();
@@ -342,19 +373,21 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       const objetivo = (): unknown => (JSON.parse(readFileSync(join(proyectoDe(app, id), 'proyecto.json'), 'utf8')) as { objetivo?: unknown }).objetivo ?? null;
       expect(objetivo()).not.toBeNull();
       await clic(p, '[data-boton=borrar-todos]');
-      expect(await texto(p, '.dialogo')).toContain('Borrar todos los puntos');
-      expect(await texto(p, '.dialogo')).toContain(`Se eliminan los ${n} puntos del teléfono. Exporte antes si los necesita. No se puede deshacer.`);
+      await pronto(() => texto(p, '.dialogo')).toContain('Borrar todos los puntos');
+      await pronto(() => texto(p, '.dialogo')).toContain(`Se eliminan los ${n} puntos del teléfono. Exporte antes si los necesita. No se puede deshacer.`);
       await capturas(p, 'intercambio-borrar-todos');
       await clic(p, '.dialogo button', 'Cancelar');
+      await pronto(() => hay(p, '.dialogo')).toBe(false);
       await p.evaluate(() => window.intercambio!.escrituras());
       expect(readFileSync(join(proyectoDe(app, id), 'puntos.json')).equals(antes)).toBe(true);
       await clic(p, '[data-boton=borrar-todos]');
       await clic(p, '.dialogo button', 'Borrar todo');
       await p.clock.runFor(200);
+      // The export button goes off once the points are gone; their files are written by then.
+      await pronto(() => deshabilitado(p, '[data-boton=exportar]')).toBe(true);
       await p.evaluate(() => window.intercambio!.escrituras());
       expect(leerPuntos(app, id)).toEqual([]);
       expect(objetivo()).toBeNull();
-      expect(await deshabilitado(p, '[data-boton=exportar]')).toBe(true);
     });
   });
 
@@ -368,26 +401,26 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       p.on('download', (d) => descargas.push(d));
       await clic(p, '[data-boton=seleccionar]');
       for (const n of ['S40', 'S39', 'S38']) await clic(p, `[data-punto=${n}]`);
-      expect(await texto(p, '[data-seleccion=dentro] .cuenta')).toBe('3 de 40 seleccionados');
+      await pronto(() => texto(p, '[data-seleccion=dentro] .cuenta')).toBe('3 de 40 seleccionados');
 
       await clic(p, '[data-boton=whatsapp]');
       const elegido = (): Promise<string> => p.evaluate(() => document.querySelector('[data-segmentos=puntos-enviar] [aria-checked=true]')?.textContent ?? '');
-      expect(await elegido()).toBe('Selección (3)');
-      expect(await texto(p, '[data-boton=enviar-puntos]')).toBe('Enviar 3 puntos');
+      await pronto(elegido).toBe('Selección (3)');
+      await pronto(() => texto(p, '[data-boton=enviar-puntos]')).toBe('Enviar 3 puntos');
       expect(await texto(p, '[data-hoja=enviar]')).not.toContain('Para enviar solo algunos');
       await clic(p, '[data-segmentos=puntos-enviar] button', 'Todos (40)');
-      expect(await texto(p, '[data-boton=enviar-puntos]')).toBe('Enviar 40 puntos');
+      await pronto(() => texto(p, '[data-boton=enviar-puntos]')).toBe('Enviar 40 puntos');
       await clic(p, '[data-segmentos=puntos-enviar] button', 'Selección (3)');
+      await pronto(() => texto(p, '[data-boton=enviar-puntos]')).toBe('Enviar 3 puntos');
       for (const c of ['csv', 'pnezd', 'reporte']) await clic(p, `[data-casilla=${c}] input`);
-      expect(await texto(p, '[data-boton=ver-reporte]')).toBe('Ver el reporte antes de enviar');
+      await pronto(() => texto(p, '[data-boton=ver-reporte]')).toBe('Ver el reporte antes de enviar');
       await capturas(p, 'intercambio-enviar');
       await clic(p, '[data-boton=enviar-puntos]');
       const t = await esperarAviso(p, /hoja de compartir/, 600);
       expect(t).toBe('1 punto sin cota o sin Este/Norte no va al DXF/PNEZD (sí al CSV y al reporte).\nSe abrió la hoja de compartir: elija WhatsApp u otra app.');
       expect(await p.evaluate(() => getComputedStyle(document.querySelector('.snack')!).backgroundColor)).not.toBe(ROJO);
-      for (let i = 0; i < 50 && descargas.length < 5; i++) await p.clock.runFor(100);
+      await descargasHasta(p, descargas, 5);
       const nombres = descargas.map((d) => d.suggestedFilename());
-      expect(nombres).toHaveLength(5);
       const sellos = new Set(nombres.map((n) => /_(\d{8}_\d{6})/.exec(n)?.[1]));
       expect(sellos.size).toBe(1);
       expect(nombres.filter((n) => n.endsWith('.png'))).toHaveLength(2);
@@ -398,9 +431,9 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       await clic(p, '[data-casilla=reporte] input');
       await clic(p, '[data-boton=ver-reporte]');
       await esperarPaginas(p, 'Pág. 1/2');
-      expect(await p.evaluate(() => document.querySelector('[data-chip="Solo seleccionados"]')!.getAttribute('aria-checked'))).toBe('true');
+      expect(await atributo(p, '[data-chip="Solo seleccionados"]', 'aria-checked')).toBe('true');
       await clic(p, '[aria-label=Atrás]');
-      expect(await p.evaluate(() => document.querySelector('[data-pagina=reporte]'))).toBeNull();
+      await pronto(() => hay(p, '[data-pagina=reporte]')).toBe(false);
     });
 
     it('refuses more than 30 files in red, after the warnings', async () => {
@@ -409,9 +442,9 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       await p.evaluate((t) => window.intercambio!.importarTexto(t), csvDe(700, 'M', [5]));
       await p.clock.runFor(50);
       await clic(p, '[data-boton=whatsapp]');
-      expect(await elegidoTexto(p)).toBe('Todos (700)');
-      expect(await texto(p, '[data-pista]')).toBe('Para enviar solo algunos, márquelos con «Seleccionar puntos» en la lista.');
-      expect(await deshabilitado(p, '[data-segmentos=puntos-enviar] button:nth-child(2)')).toBe(true);
+      await pronto(() => elegidoTexto(p)).toBe('Todos (700)');
+      await pronto(() => texto(p, '[data-pista]')).toBe('Para enviar solo algunos, márquelos con «Seleccionar puntos» en la lista.');
+      await pronto(() => deshabilitado(p, '[data-segmentos=puntos-enviar] button:nth-child(2)')).toBe(true);
       await clic(p, '[data-casilla=reporte] input');
       await clic(p, '[data-boton=enviar-puntos]');
       const t = await esperarAviso(p, /WhatsApp admite/, 3000);
@@ -434,17 +467,19 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       p.on('download', (d) => descargas.push(d));
       await clic(p, '[data-boton=reporte]');
       await esperarPaginas(p, 'Pág. 1/3');
-      expect(await p.evaluate(() => Array.from(document.querySelectorAll('[data-pagina-reporte]')).map((e) => e.getAttribute('aria-label')))).toEqual([
+      await pronto(() => p.evaluate(() => Array.from(document.querySelectorAll('[data-pagina-reporte]')).map((e) => e.getAttribute('aria-label')))).toEqual([
         'Página 1 de 3 del reporte de puntos',
         'Página 2 de 3 del reporte de puntos',
         'Página 3 de 3 del reporte de puntos',
       ]);
-      expect(await deshabilitado(p, '[aria-label="Página anterior"]')).toBe(true);
-      for (const b of ['reporte-whatsapp', 'reporte-otra-app', 'reporte-guardar']) expect(await deshabilitado(p, `[data-boton=${b}]`)).toBe(false);
+      await pronto(() => deshabilitado(p, '[aria-label="Página anterior"]')).toBe(true);
+      for (const b of ['reporte-whatsapp', 'reporte-otra-app', 'reporte-guardar']) await pronto(() => deshabilitado(p, `[data-boton=${b}]`), b).toBe(false);
       expect(await deshabilitado(p, '[data-chip="Plano DXF"]')).toBe(true);
       expect(await deshabilitado(p, '[data-chip="Solo seleccionados"]')).toBe(true);
       expect(await texto(p, '[data-acciones]')).toContain('WhatsApp comprime las fotos y borra detalle del plano. Se envían como archivo para conservar la calidad.');
       await p.clock.runFor(300);
+      // The page is decoded off the event loop: the picture waits for it.
+      await pronto(() => hay(p, '[data-pagina-reporte="1"] canvas[data-lista=si]')).toBe(true);
       await capturas(p, 'reporte-pagina');
 
       const caja = await p.evaluate(() => {
@@ -460,25 +495,34 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
         await p.mouse.up();
         await p.clock.runFor(300);
       };
+      const ampliado = (): Promise<string | null> => atributo(p, '.vista-paginas', 'data-ampliado');
+      /** The pan of page 2's picture, from its transform. */
+      const desplazamiento = (): Promise<string> =>
+        p.evaluate(() => /translate\(([^)]*)\)/.exec((document.querySelector<HTMLElement>('[data-pagina-reporte="2"] > div')?.style.transform) ?? '')?.[1] ?? '');
       await deslizar(-caja.w * 0.5);
-      expect(await texto(p, '[data-pag]')).toBe('Pág. 2/3');
+      await pronto(() => texto(p, '[data-pag]')).toBe('Pág. 2/3');
       // Zoom page 2: swiping stops and dragging pans it.
       await p.mouse.move(caja.x + caja.w / 2, caja.y + caja.h / 2);
       await p.keyboard.down('Control');
-      await p.mouse.wheel(0, -300);
-      await p.keyboard.up('Control');
+      try {
+        await p.mouse.wheel(0, -300);
+      } finally {
+        await p.keyboard.up('Control');
+      }
       await p.clock.runFor(50);
-      expect(await p.evaluate(() => document.querySelector('.vista-paginas')!.getAttribute('data-ampliado'))).toBe('si');
+      await pronto(ampliado).toBe('si');
+      const quieta = await desplazamiento();
       await deslizar(-caja.w * 0.5);
+      await pronto(desplazamiento).not.toBe(quieta);
       expect(await texto(p, '[data-pag]')).toBe('Pág. 2/3');
       // The page bar still moves; page 3 is at its own scale 1, so it swipes again.
       await clic(p, '[aria-label="Página siguiente"]');
-      expect(await texto(p, '[data-pag]')).toBe('Pág. 3/3');
-      expect(await p.evaluate(() => document.querySelector('.vista-paginas')!.getAttribute('data-ampliado'))).toBe('no');
-      expect(await deshabilitado(p, '[aria-label="Página siguiente"]')).toBe(true);
+      await pronto(() => texto(p, '[data-pag]')).toBe('Pág. 3/3');
+      await pronto(ampliado).toBe('no');
+      await pronto(() => deshabilitado(p, '[aria-label="Página siguiente"]')).toBe(true);
       await deslizar(caja.w * 0.5);
-      expect(await texto(p, '[data-pag]')).toBe('Pág. 2/3');
-      expect(await p.evaluate(() => document.querySelector('.vista-paginas')!.getAttribute('data-ampliado'))).toBe('si');
+      await pronto(() => texto(p, '[data-pag]')).toBe('Pág. 2/3');
+      await pronto(ampliado).toBe('si');
 
       const reportes = join(proyectoDe(app, id), 'reportes');
       // The send tests of this project left their own report pages there.
@@ -501,7 +545,7 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       }
 
       await clic(p, '[data-boton=reporte-otra-app]');
-      for (let i = 0; i < 50 && descargas.length < 3; i++) await p.clock.runFor(100);
+      await descargasHasta(p, descargas, 3);
       expect(descargas.map((d) => d.suggestedFilename()).sort()).toEqual(primeras);
 
       // File stamps step by the second: a second later, a new generation makes a new set.
@@ -516,13 +560,14 @@ describeNavegador('exchange flows of the points tab in Chromium', () => {
       const nuevas = todas.filter((f) => !primeras.includes(f));
       expect(new Set(nuevas.map((f) => /_(\d{8}_\d{6})_p/.exec(f)![1])).size).toBe(1);
       expect(PNG.sync.read(readFileSync(join(reportes, nuevas[0]!))).width).toBe(1080);
+      await pronto(() => hay(p, '[data-pagina-reporte="2"] canvas[data-lista=si]')).toBe(true);
       await capturas(p, 'reporte-oscuro');
 
       // Closing while a generation runs: nothing is shown and nothing is written.
       await clic(p, '[data-chip="Unir en orden"]');
       await clic(p, '[aria-label=Atrás]');
+      await pronto(() => hay(p, '[data-pagina=reporte]')).toBe(false);
       for (let i = 0; i < 40; i++) await p.clock.runFor(100);
-      expect(await p.evaluate(() => document.querySelector('[data-pagina=reporte]'))).toBeNull();
       expect(await texto(p, '.snack')).toBe('');
       expect(listar()).toEqual(todas);
     });
