@@ -124,7 +124,7 @@ describeNavegador('the app on real peers from disk', () => {
     }
   });
 
-  it('a pushed page hides the shell and stops its tabs; back gives the same tab, its scroll, and the map its node and camera', async () => {
+  it('a pushed page hides the bar and the tabs; back gives the same tab, its scroll, and the map its node and camera', async () => {
     const app = await abrirApp({ host, alto: 640 });
     try {
       const p = app.pagina;
@@ -168,21 +168,21 @@ describeNavegador('the app on real peers from disk', () => {
       await p.click('[aria-label="Correcciones RTK"]');
       await p.waitForSelector('.pila-pagina h1');
       const cubierta = await p.evaluate(() => ({
-        raiz: getComputedStyle(document.querySelector('.pila-raiz')!).visibility,
+        barra: getComputedStyle(document.querySelector('.barra-app')!).display,
         estado: getComputedStyle(document.querySelector('[data-pestana=estado]')!).display,
         mapa: getComputedStyle(document.querySelector('[data-pestana=mapa]')!).visibility,
         cuerpo: document.querySelector('.cuerpo-shell')!.getBoundingClientRect().toJSON() as DOMRect,
       }));
-      expect(cubierta).toMatchObject({ raiz: 'hidden', estado: 'none', mapa: 'hidden', cuerpo: centro });
+      expect(cubierta).toMatchObject({ barra: 'none', estado: 'none', mapa: 'hidden', cuerpo: centro });
 
       await p.keyboard.press('Escape');
       await p.waitForSelector('.pila-pagina', { state: 'detached' });
       const vuelta = await p.evaluate(() => ({
         pestana: document.querySelector('[role=tab][aria-selected=true]')!.textContent,
         scroll: document.querySelector('.estado-page')!.scrollTop,
-        raiz: getComputedStyle(document.querySelector('.pila-raiz')!).visibility,
+        barra: getComputedStyle(document.querySelector('.barra-app')!).display,
       }));
-      expect(vuelta).toEqual({ pestana: 'Estado', scroll, raiz: 'visible' });
+      expect(vuelta).toEqual({ pestana: 'Estado', scroll, barra: 'flex' });
       await p.click('[role=tab]:nth-child(1)');
       expect(await p.evaluate(() => (document.querySelector('canvas.maplibregl-canvas') as HTMLCanvasElement & { marca?: number }).marca)).toBe(1);
       expect(await escala()).toBe(escalaAntes);

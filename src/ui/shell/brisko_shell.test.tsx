@@ -205,7 +205,7 @@ describe('BriskoShell', () => {
     expect(uno(document.body, '.snack').textContent).toBe('No se pudo abrir nube.brisko.example');
   });
 
-  it('a covered shell renders no tab on notifications; back shows the same tab, its state and the news', () => {
+  it('a covered shell renders nothing on notifications; back shows the same tab, its state and the news', () => {
     const s = shell();
     const tabs = Array.from(document.querySelectorAll<HTMLElement>('[role=tab]'));
     paso(() => tabs[1].click());
@@ -215,6 +215,8 @@ describe('BriskoShell', () => {
     for (const fix of [FixType.dgps, FixType.rtkFloat, FixType.rtkFixed]) paso(() => s.app.cambiar({ gnss: { fixType: fix }, enlace: {} }));
     paso(() => s.app.ntrip.cambiar('ok'));
     expect(s.rendersEstado()).toBe(antes);
+    // The bar under the page was not drawn again either.
+    expect(uno(document.body, '.fix-badge').getAttribute('aria-label')).toBe('Solución SIN DATOS');
     expect(s.atras.pulsar()).toBe(true);
     expect(s.rendersEstado()).toBe(antes + 1);
     expect(tabs[1].getAttribute('aria-selected')).toBe('true');

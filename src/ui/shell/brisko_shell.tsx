@@ -96,9 +96,8 @@ export function BriskoShell(props: BriskoShellProps): ReactElement {
 function Pantalla({ app, supervisor, paginas, pantallas, lanzador, servicios = SERVICIOS_WEB }: BriskoShellProps): ReactElement {
   const [indice, setIndice] = useState(0);
   const pilas = usePaginas();
-  // Under a pushed page nothing of the shell is seen: the tabs stop rendering
-  // until it is uncovered, the map keeps its node and its effects. The bar is
-  // small and stays current: its colours are the app's state at a glance.
+  // Under a pushed page nothing of the shell is seen: the bar and the tabs stop
+  // rendering until it is uncovered; the map keeps its node and its effects.
   const cubierta = pilas.profundidad > 0;
   const overlays = useOverlays();
   const snacks = useSnacks();
@@ -166,7 +165,12 @@ function Pantalla({ app, supervisor, paginas, pantallas, lanzador, servicios = S
         WebkitUserSelect: 'none',
       }}
     >
-      <BarraApp app={app} supervisor={supervisor} acciones={acciones} />
+      {/* The bar's place stays while it is hidden: the body under it keeps its size, and the map its camera. */}
+      <div style={{ flex: 'none', height: ALTO_BARRA_APP, minWidth: 0 }}>
+        <Activity mode={cubierta ? 'hidden' : 'visible'}>
+          <BarraApp app={app} supervisor={supervisor} acciones={acciones} />
+        </Activity>
+      </div>
       <main className="cuerpo-shell" style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' }}>
         {/* The map keeps its node and its effects: it stays outside Activity and is only hidden. */}
         <section
@@ -198,7 +202,7 @@ interface AccionesBarra {
   menu(ancla: Element): void;
 }
 
-/** The title and the four actions: the only part of the shell drawn from the controllers' state; it alone renders on their notifications. */
+/** The title and the four actions: the only part of the shell drawn from the controllers' state. */
 function BarraApp({ app, supervisor, acciones }: { app: AppShell; supervisor: Observable; acciones: AccionesBarra }): ReactElement {
   // One render per moved revision of any of the three; render reads them directly.
   useRevision(app);
@@ -207,7 +211,7 @@ function BarraApp({ app, supervisor, acciones }: { app: AppShell; supervisor: Ob
   return (
     <header
       className="barra-app"
-      style={{ flex: 'none', height: ALTO_BARRA_APP, display: 'flex', alignItems: 'center', paddingLeft: 12, background: css(Paleta.fondo), minWidth: 0 }}
+      style={{ height: ALTO_BARRA_APP, display: 'flex', alignItems: 'center', paddingLeft: 12, background: css(Paleta.fondo), minWidth: 0 }}
     >
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
         {/* A state that never had a fix is not stale: it has nothing to be old. */}
