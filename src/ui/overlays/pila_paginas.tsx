@@ -34,8 +34,8 @@ interface Pagina {
 
 /**
  * The shell with full pages pushed over it. The shell and the lower pages
- * stay mounted (their state survives) but are inert while covered; back
- * pops the top page.
+ * stay mounted (their state survives) but are inert while covered, and the
+ * shell is not painted; back pops the top page.
  */
 export function PilaPaginas({ children }: { children: ReactNode }): ReactElement {
   const [paginas, setPaginas] = useState<readonly Pagina[]>([]);
@@ -74,7 +74,8 @@ export function PilaPaginas({ children }: { children: ReactNode }): ReactElement
 
   return (
     <PaginasContext.Provider value={api}>
-      <div className="pila-raiz" inert={paginas.length > 0} style={{ position: 'absolute', inset: 0 }}>
+      {/* Covered, the root keeps its layout (a map under it keeps its size) but is not painted. */}
+      <div className="pila-raiz" inert={paginas.length > 0} style={{ position: 'absolute', inset: 0, visibility: paginas.length > 0 ? 'hidden' : undefined }}>
         {children}
       </div>
       {paginas.map((p, i) => (

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { IndiceProyectos, ProyectoResumen } from '../../app/proyectos/indice.js';
 import { ProyectoGuardado } from '../../app/proyectos/proyecto_guardado.js';
 import { puntosAJson } from '../../app/proyectos/puntos_leidos.js';
@@ -220,10 +221,21 @@ describeNavegador('stakeout tab over the receiver simulator', () => {
     await app?.cerrar();
     await host?.cerrar();
   });
+  // A case that fails midway leaves its receiver open: it goes before the next case (or the retry) starts.
+  const receptores: ReceptorSimulado[] = [];
+  afterEach(async () => {
+    for (const r of receptores.splice(0)) await r.cerrar();
+  });
 
+  /**
+   * A fresh app over a documents folder holding only the given project: no
+   * receiver session or project of an earlier case (or of a failed attempt
+   * of this one) is there to be reopened.
+   */
   async function abrir(puntos: PuntoBrisko[], objetivo: string | null = null, pausado = false): Promise<Page> {
     const p = app.pagina;
     await p.goto('about:blank');
+    for (const e of await readdir(host.documentos)) await rm(join(host.documentos, e), { recursive: true, force: true });
     await escribirProyecto(host.documentos, puntos, objetivo);
     await p.goto(`http://127.0.0.1:${host.host.puerto}/src/testing/pagina/replanteo.html#t=${host.host.token}`);
     await p.waitForFunction(() => document.title === 'lista' || document.title === 'error', undefined, { timeout: 20_000 });
@@ -236,17 +248,53 @@ describeNavegador('stakeout tab over the receiver simulator', () => {
 
   async function enlazar(p: Page, captura: string): Promise<ReceptorSimulado> {
     const r = await ReceptorSimulado.iniciar({ captura: captura.includes('\n') ? capturaDeTexto(captura) : dataPath('nmea', captura) });
+    receptores.push(r);
     void p.evaluate(([h, puerto]) => window.replanteo!.conectarTcp(h as string, puerto as number), [r.host, r.puerto] as const);
     await r.esperarConexion();
     return r;
   }
 
-  async function enviar(p: Page, r: ReceptorSimulado, hasta: number): Promise<void> {
+  /**
+   * Sends the capture up to a line and waits until the app has read it. Given
+   * the compass's expected target, also until React has committed it (it
+   * renders outside the page clock), so that the 300 ms turn starts before the
+   * clock runs it.
+   */
+  async function enviar(p: Page, r: ReceptorSimulado, hasta: number, brujula?: { azimut: number; rumbo: number | null }): Promise<void> {
     await r.enviarHasta(hasta);
     const bytes = Buffer.byteLength(r.lineas.slice(0, hasta).join(''));
     await p.waitForFunction((n) => window.replanteo!.brisko.app.bytesRecibidos >= n, bytes, { timeout: 20_000 });
+    if (brujula) {
+      const leida = () =>
+        p.evaluate(() => {
+          const c = document.querySelector('canvas.brujula');
+          return c ? { azimut: Number(c.getAttribute('data-azimut')), rumbo: c.getAttribute('data-rumbo') } : null;
+        });
+      const alcanzada = (b: Awaited<ReturnType<typeof leida>>) =>
+        b !== null &&
+        difAngulo(b.azimut, brujula.azimut) < 0.01 &&
+        (brujula.rumbo === null ? b.rumbo === '' : b.rumbo !== '' && difAngulo(Number(b.rumbo), brujula.rumbo) < 0.01);
+      await expect.poll(async () => alcanzada(await leida()), { timeout: 10_000 }).toBe(true);
+    }
     // The frame's rebuild, then the compass's 300 ms turn.
     await p.clock.runFor(400);
+  }
+
+  /** Runs the page clock in 50 ms steps, with real time between them for React, until the page shows what is asked. */
+  async function hastaQue<T>(p: Page, leer: () => Promise<T>, listo: (v: T) => boolean): Promise<T> {
+    let v = await leer();
+    await expect
+      .poll(
+        async () => {
+          v = await leer();
+          if (listo(v)) return true;
+          await p.clock.runFor(50);
+          return false;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    return v;
   }
 
   async function tocar(p: Page, selector: string): Promise<void> {
@@ -282,13 +330,12 @@ describeNavegador('stakeout tab over the receiver simulator', () => {
     expect([l.vacio, l.vacioTexto, l.objetivo]).toEqual(['Elija el punto a replantear', '2 puntos disponibles.', 'Sin elegir']);
     await capturas(p, 'replanteo-sin-objetivo');
     await tocar(p, '[data-boton="elegir-objetivo"]');
-    const h = await hoja(p);
+    const h = await hastaQue(p, () => hoja(p), (h) => h.cuenta !== null && h.filas.length > 0);
     expect(h.cuenta).toBe('2 puntos');
     expect(h.filas.map((f) => f.nombre)).toEqual(['T1', 'T2']);
     await tocar(p, '.fila-objetivo[data-nombre="T1"]');
-    expect((await hoja(p)).abierta).toBe(false);
-    l = await leer(p);
-    expect(l.objetivo).toBe('T1');
+    await hastaQue(p, () => hoja(p), (h) => !h.abierta);
+    l = await hastaQue(p, () => leer(p), (l) => l.objetivo === 'T1');
     expect(l.coordenadas).toBe(`E ${(GM!.e + 3).toFixed(3)}   N ${(GM!.n + 4).toFixed(3)}   Z ${(MEDIA.altMSL - ANTENA - 0.5).toFixed(3)}`);
     expect(l.vacio).toBe('Sin receptor');
 
@@ -298,13 +345,13 @@ describeNavegador('stakeout tab over the receiver simulator', () => {
     const quieto = EPOCAS.findIndex((e) => e.speed !== null && e.speed < 0.5 && e.speed > 0);
     for (const i of [quieto, caminando]) {
       const e = EPOCAS[i]!;
-      await enviar(p, r, e.hasta);
       const [g] = tm([e]);
       const dE = GM!.e + 3 - g!.e;
       const dN = GM!.n + 4 - g!.n;
       const az = ((Math.atan2(dE, dN) * 180) / Math.PI + 360) % 360;
-      l = await leer(p);
       const rumbo = e.speed! >= 0.5 ? (e.track! - g!.gamma + 360) % 360 : null;
+      await enviar(p, r, e.hasta, { azimut: az, rumbo });
+      l = await leer(p);
       expect(l.direccion!.startsWith(rumbo === null ? 'Norte de cuadrícula arriba · camine hacia el ' : 'Orientado por su marcha · objetivo al ')).toBe(true);
       if (rumbo === null) expect(l.brujula!.rumbo).toBe('');
       else expect(Number(l.brujula!.rumbo)).toBeCloseTo(rumbo, 3);
@@ -315,12 +362,12 @@ describeNavegador('stakeout tab over the receiver simulator', () => {
 
     // The fixed part: about 5 m to the north-east, 0.5 m to cut.
     for (const e of [FIJAS[0]!, FIJAS[8]!, FIJAS.at(-1)!]) {
-      await enviar(p, r, e.hasta);
       const [g] = tm([e]);
       const dE = GM!.e + 3 - g!.e;
       const dN = GM!.n + 4 - g!.n;
       const d = Math.hypot(dE, dN);
       const az = ((Math.atan2(dE, dN) * 180) / Math.PI + 360) % 360;
+      await enviar(p, r, e.hasta, { azimut: az, rumbo: null });
       l = await leer(p);
       expect(Math.abs(Number(l.distancia) - d)).toBeLessThan(0.0011);
       expect(Math.abs(Number(l.distancia) - 5)).toBeLessThan(0.01);

@@ -124,6 +124,75 @@ describeNavegador('the app on real peers from disk', () => {
     }
   });
 
+  it('a pushed page hides the bar and the tabs; back gives the same tab, its scroll, and the map its node and camera', async () => {
+    const app = await abrirApp({ host, alto: 640 });
+    try {
+      const p = app.pagina;
+      await p.clock.resume();
+      await p.goto(`http://127.0.0.1:${host.host.puerto}/#t=${host.host.token}`);
+      await p.waitForSelector('.estado-page', { state: 'attached' });
+      await p.waitForSelector('canvas.maplibregl-canvas');
+      await p.evaluate(() => document.fonts.ready.then(() => undefined));
+      const centro = await p.evaluate(() => document.querySelector('.cuerpo-shell')!.getBoundingClientRect().toJSON() as DOMRect);
+      const x = centro.x + centro.width / 2;
+      const y = centro.y + centro.height / 3;
+      const escala = () => p.evaluate(() => document.querySelector('.texto-escala')!.textContent);
+      const escalaInicial = await escala();
+      await p.mouse.move(x, y);
+      await p.mouse.down();
+      await p.mouse.move(x + 60, y + 40, { steps: 8 });
+      await p.mouse.up();
+      await p.mouse.wheel(0, -900);
+      await expect.poll(escala).not.toBe(escalaInicial);
+      const zona = { x: centro.x, y: centro.y, width: centro.width, height: 200 };
+      // The map at rest: its scale and two pictures in a row alike.
+      let mapaAntes = await p.screenshot({ clip: zona });
+      let escalaAntes = await escala();
+      await expect
+        .poll(async () => {
+          const [ahora, e] = [await p.screenshot({ clip: zona }), await escala()];
+          const quieto = ahora.equals(mapaAntes) && e === escalaAntes;
+          [mapaAntes, escalaAntes] = [ahora, e];
+          return quieto;
+        })
+        .toBe(true);
+      await p.evaluate(() => ((document.querySelector('canvas.maplibregl-canvas') as HTMLCanvasElement & { marca?: number }).marca = 1));
+
+      await p.click('[role=tab]:nth-child(2)');
+      const scroll = await p.evaluate(() => {
+        const e = document.querySelector('.estado-page')!;
+        e.scrollTop = 240;
+        return e.scrollTop;
+      });
+      expect(scroll).toBeGreaterThan(100);
+      await p.click('[aria-label="Correcciones RTK"]');
+      await p.waitForSelector('.pila-pagina h1');
+      const cubierta = await p.evaluate(() => ({
+        barra: getComputedStyle(document.querySelector('.barra-app')!).display,
+        estado: getComputedStyle(document.querySelector('[data-pestana=estado]')!).display,
+        mapa: getComputedStyle(document.querySelector('[data-pestana=mapa]')!).visibility,
+        cuerpo: document.querySelector('.cuerpo-shell')!.getBoundingClientRect().toJSON() as DOMRect,
+      }));
+      expect(cubierta).toMatchObject({ barra: 'none', estado: 'none', mapa: 'hidden', cuerpo: centro });
+
+      await p.keyboard.press('Escape');
+      await p.waitForSelector('.pila-pagina', { state: 'detached' });
+      const vuelta = await p.evaluate(() => ({
+        pestana: document.querySelector('[role=tab][aria-selected=true]')!.textContent,
+        scroll: document.querySelector('.estado-page')!.scrollTop,
+        barra: getComputedStyle(document.querySelector('.barra-app')!).display,
+      }));
+      expect(vuelta).toEqual({ pestana: 'Estado', scroll, barra: 'flex' });
+      await p.click('[role=tab]:nth-child(1)');
+      expect(await p.evaluate(() => (document.querySelector('canvas.maplibregl-canvas') as HTMLCanvasElement & { marca?: number }).marca)).toBe(1);
+      expect(await escala()).toBe(escalaAntes);
+      await expect.poll(async () => (await p.screenshot({ clip: zona })).equals(mapaAntes)).toBe(true);
+      await capturas(p, 'app-mapa-tras-pagina');
+    } finally {
+      await app.cerrar();
+    }
+  });
+
   it.skipIf(!haveStr2str || !sharedDataAvailable)(
     'reopens the saved receiver and corrections: no data, DGPS, RTK fixed, then stale; the bar in its colours at each step',
     async () => {

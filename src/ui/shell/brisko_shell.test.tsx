@@ -5,6 +5,7 @@ import { FakeTime } from '../../platform/fake_clock.js';
 import { ChangeNotifier } from '../../shared/notifier.js';
 import { montar, type Montado, paso, pasoAsync, uno } from '../../testing/montar_react.js';
 import { RelojFotogramasFalso } from '../anim/reloj_fotogramas.js';
+import { useRevision } from '../enlace/use_revision.js';
 import { hex } from '../theme/color.js';
 import type { FuenteAtras } from '../overlays/atras.js';
 import { type AppShell, BriskoShell, type LanzadorUrl } from './brisko_shell.js';
@@ -93,9 +94,15 @@ function shell(lanzador: LanzadorUrl = { open: async () => true }) {
   const atras = new Atras();
   const time = new FakeTime();
   let rendersPuntos = 0;
+  let rendersEstado = 0;
   function Puntos(): React.ReactElement {
     rendersPuntos++;
     return <input className="campo-puntos" defaultValue="" />;
+  }
+  function Estado(): React.ReactElement {
+    useRevision(app);
+    rendersEstado++;
+    return <input className="campo-estado" defaultValue="" />;
   }
   m = montar(
     <BriskoShell
@@ -105,7 +112,7 @@ function shell(lanzador: LanzadorUrl = { open: async () => true }) {
       fuenteAtras={atras}
       reloj={new RelojFotogramasFalso()}
       temporizadores={time}
-      paginas={{ mapa: <div className="p-mapa">mapa</div>, estado: <div>estado</div>, satelites: <div>sat</div>, puntos: <Puntos />, replanteo: <div>rep</div> }}
+      paginas={{ mapa: <div className="p-mapa">mapa</div>, estado: <Estado />, satelites: <div>sat</div>, puntos: <Puntos />, replanteo: <div>rep</div> }}
       pantallas={{
         ecosonda: () => <div className="p-ecosonda" />,
         rtk: () => <div className="p-rtk" />,
@@ -113,7 +120,7 @@ function shell(lanzador: LanzadorUrl = { open: async () => true }) {
       }}
     />,
   );
-  return { app, supervisor, atras, time, renders: () => rendersPuntos };
+  return { app, supervisor, atras, time, renders: () => rendersPuntos, rendersEstado: () => rendersEstado };
 }
 
 const boton = (etiqueta: string): HTMLElement => uno(document.body, `[aria-label="${etiqueta}"]`);
@@ -196,6 +203,27 @@ describe('BriskoShell', () => {
     await pasoAsync(async () => entradas[1].click());
     expect(abiertas).toEqual(['https://nube.brisko.example/']);
     expect(uno(document.body, '.snack').textContent).toBe('No se pudo abrir nube.brisko.example');
+  });
+
+  it('a covered shell renders nothing on notifications; back shows the same tab, its state and the news', () => {
+    const s = shell();
+    const tabs = Array.from(document.querySelectorAll<HTMLElement>('[role=tab]'));
+    paso(() => tabs[1].click());
+    uno<HTMLInputElement>(document.body, '.campo-estado').value = 'Lote 7';
+    paso(() => boton('Correcciones RTK').click());
+    const antes = s.rendersEstado();
+    for (const fix of [FixType.dgps, FixType.rtkFloat, FixType.rtkFixed]) paso(() => s.app.cambiar({ gnss: { fixType: fix }, enlace: {} }));
+    paso(() => s.app.ntrip.cambiar('ok'));
+    expect(s.rendersEstado()).toBe(antes);
+    // The bar under the page was not drawn again either.
+    expect(uno(document.body, '.fix-badge').getAttribute('aria-label')).toBe('Solución SIN DATOS');
+    expect(s.atras.pulsar()).toBe(true);
+    expect(s.rendersEstado()).toBe(antes + 1);
+    expect(tabs[1].getAttribute('aria-selected')).toBe('true');
+    expect(uno<HTMLInputElement>(document.body, '.campo-estado').value).toBe('Lote 7');
+    expect(uno(document.body, '.fix-badge').getAttribute('aria-label')).toBe('Solución RTK FIJO');
+    expect(uno(document.body, '.punto-rtk').style.background).toBe('rgb(34, 197, 94)');
+    expect(uno(document.body, '[data-pestana=mapa]').style.visibility).toBe('hidden');
   });
 
   it('a failure after the shell is gone shows nothing', async () => {

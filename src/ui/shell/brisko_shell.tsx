@@ -94,12 +94,11 @@ export function BriskoShell(props: BriskoShellProps): ReactElement {
 }
 
 function Pantalla({ app, supervisor, paginas, pantallas, lanzador, servicios = SERVICIOS_WEB }: BriskoShellProps): ReactElement {
-  // One render per moved revision of any of the three; render reads them directly.
-  useRevision(app);
-  useRevision(app.ntrip);
-  useRevision(supervisor);
   const [indice, setIndice] = useState(0);
   const pilas = usePaginas();
+  // Under a pushed page nothing of the shell is seen: the bar and the tabs stop
+  // rendering until it is uncovered; the map keeps its node and its effects.
+  const cubierta = pilas.profundidad > 0;
   const overlays = useOverlays();
   const snacks = useSnacks();
   const montado = useRef(true);
@@ -140,7 +139,15 @@ function Pantalla({ app, supervisor, paginas, pantallas, lanzador, servicios = S
     if (eleccion !== undefined && montado.current) await abrirEnlace(eleccion);
   };
 
+  const acciones: AccionesBarra = {
+    ecosonda: () => abrir(pantallas.ecosonda(), 'Ecosonda'),
+    rtk: () => abrir(pantallas.rtk(), 'Correcciones RTK'),
+    receptor: () => void pilas.abrir((cerrar) => pantallas.receptor(() => cerrar())),
+    menu: (ancla) => void abrirMenu(ancla),
+  };
+
   const paginasPorIndice = [paginas.mapa, paginas.estado, paginas.satelites, paginas.puntos, paginas.replanteo];
+  const mapaVisible = indice === 0 && !cubierta;
 
   return (
     <div
@@ -158,61 +165,25 @@ function Pantalla({ app, supervisor, paginas, pantallas, lanzador, servicios = S
         WebkitUserSelect: 'none',
       }}
     >
-      <header
-        className="barra-app"
-        style={{ flex: 'none', height: ALTO_BARRA_APP, display: 'flex', alignItems: 'center', paddingLeft: 12, background: css(Paleta.fondo), minWidth: 0 }}
-      >
-        <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-          {/* A state that never had a fix is not stale: it has nothing to be old. */}
-          <TituloBrisko fix={app.gnss.fixType} obsoleto={app.datosObsoletos && app.gnss.fixType !== FixType.unknown} />
-        </div>
-        <ColorIconoContext.Provider value={Paleta.texto}>
-          <div style={{ flex: 'none', display: 'flex', alignItems: 'center', marginLeft: 4 }}>
-            <Tooltip mensaje="Ecosonda">
-              <BotonIcono etiqueta="Ecosonda" ancho={40} alto={40} alPulsar={() => abrir(pantallas.ecosonda(), 'Ecosonda')}>
-                <Icono nombre="ondas" size={26} color={colorSonda(app)} />
-              </BotonIcono>
-            </Tooltip>
-            <Tooltip mensaje="Correcciones RTK">
-              <BotonIcono etiqueta="Correcciones RTK" ancho={40} alto={40} alPulsar={() => abrir(pantallas.rtk(), 'Correcciones RTK')}>
-                <span style={{ position: 'relative', display: 'flex' }}>
-                  <CadIcon glyph={CadGlyph.rtk} size={26} />
-                  <Punto color={colorRtk(app.ntrip.salud)} />
-                </span>
-              </BotonIcono>
-            </Tooltip>
-            <Tooltip mensaje="Receptor (Bluetooth, TCP o GPS del celular)">
-              <BotonIcono
-                etiqueta="Receptor (Bluetooth, TCP o GPS del celular)"
-                clave="botonReceptor"
-                ancho={40}
-                alto={40}
-                alPulsar={() => void pilas.abrir((cerrar) => pantallas.receptor(() => cerrar()))}
-              >
-                <CadIcon glyph={CadGlyph.receptor} size={26} color={colorReceptor(app)} />
-              </BotonIcono>
-            </Tooltip>
-            <Tooltip mensaje="Más de BRISKO">
-              <BotonIcono etiqueta="Más de BRISKO" ancho={30} alto={40} alPulsar={(e) => void abrirMenu(e.currentTarget)}>
-                <Icono nombre="masVertical" size={24} color={Paleta.textoSecundario} />
-              </BotonIcono>
-            </Tooltip>
-          </div>
-        </ColorIconoContext.Provider>
-      </header>
+      {/* The bar's place stays while it is hidden: the body under it keeps its size, and the map its camera. */}
+      <div style={{ flex: 'none', height: ALTO_BARRA_APP, minWidth: 0 }}>
+        <Activity mode={cubierta ? 'hidden' : 'visible'}>
+          <BarraApp app={app} supervisor={supervisor} acciones={acciones} />
+        </Activity>
+      </div>
       <main className="cuerpo-shell" style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' }}>
         {/* The map keeps its node and its effects: it stays outside Activity and is only hidden. */}
         <section
           className="pestana"
           data-pestana="mapa"
-          inert={indice !== 0}
-          aria-hidden={indice !== 0 ? true : undefined}
-          style={{ position: 'absolute', inset: 0, visibility: indice === 0 ? 'visible' : 'hidden' }}
+          inert={!mapaVisible}
+          aria-hidden={!mapaVisible ? true : undefined}
+          style={{ position: 'absolute', inset: 0, visibility: mapaVisible ? 'visible' : 'hidden' }}
         >
           {paginasPorIndice[0]}
         </section>
         {PESTANAS.slice(1).map((p, i) => (
-          <Activity key={p.clave} mode={indice === i + 1 ? 'visible' : 'hidden'}>
+          <Activity key={p.clave} mode={!cubierta && indice === i + 1 ? 'visible' : 'hidden'}>
             <section className="pestana" data-pestana={p.clave} style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
               {paginasPorIndice[i + 1]}
             </section>
@@ -221,6 +192,65 @@ function Pantalla({ app, supervisor, paginas, pantallas, lanzador, servicios = S
       </main>
       <BarraNavegacion indice={indice} alElegir={setIndice} />
     </div>
+  );
+}
+
+interface AccionesBarra {
+  ecosonda(): void;
+  rtk(): void;
+  receptor(): void;
+  menu(ancla: Element): void;
+}
+
+/** The title and the four actions: the only part of the shell drawn from the controllers' state. */
+function BarraApp({ app, supervisor, acciones }: { app: AppShell; supervisor: Observable; acciones: AccionesBarra }): ReactElement {
+  // One render per moved revision of any of the three; render reads them directly.
+  useRevision(app);
+  useRevision(app.ntrip);
+  useRevision(supervisor);
+  return (
+    <header
+      className="barra-app"
+      style={{ height: ALTO_BARRA_APP, display: 'flex', alignItems: 'center', paddingLeft: 12, background: css(Paleta.fondo), minWidth: 0 }}
+    >
+      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+        {/* A state that never had a fix is not stale: it has nothing to be old. */}
+        <TituloBrisko fix={app.gnss.fixType} obsoleto={app.datosObsoletos && app.gnss.fixType !== FixType.unknown} />
+      </div>
+      <ColorIconoContext.Provider value={Paleta.texto}>
+        <div style={{ flex: 'none', display: 'flex', alignItems: 'center', marginLeft: 4 }}>
+          <Tooltip mensaje="Ecosonda">
+            <BotonIcono etiqueta="Ecosonda" ancho={40} alto={40} alPulsar={acciones.ecosonda}>
+              <Icono nombre="ondas" size={26} color={colorSonda(app)} />
+            </BotonIcono>
+          </Tooltip>
+          <Tooltip mensaje="Correcciones RTK">
+            <BotonIcono etiqueta="Correcciones RTK" ancho={40} alto={40} alPulsar={acciones.rtk}>
+              <span style={{ position: 'relative', display: 'flex' }}>
+                <CadIcon glyph={CadGlyph.rtk} size={26} />
+                <Punto color={colorRtk(app.ntrip.salud)} />
+              </span>
+            </BotonIcono>
+          </Tooltip>
+          <Tooltip mensaje="Receptor (Bluetooth, TCP o GPS del celular)">
+            <BotonIcono
+              etiqueta="Receptor (Bluetooth, TCP o GPS del celular)"
+              clave="botonReceptor"
+              ancho={40}
+              alto={40}
+              alPulsar={acciones.receptor}
+            >
+              <CadIcon glyph={CadGlyph.receptor} size={26} color={colorReceptor(app)} />
+            </BotonIcono>
+          </Tooltip>
+          <Tooltip mensaje="Más de BRISKO">
+            <BotonIcono etiqueta="Más de BRISKO" ancho={30} alto={40} alPulsar={(e) => acciones.menu(e.currentTarget)}>
+              <Icono nombre="masVertical" size={24} color={Paleta.textoSecundario} />
+            </BotonIcono>
+          </Tooltip>
+        </div>
+      </ColorIconoContext.Provider>
+    </header>
   );
 }
 

@@ -16,7 +16,6 @@ import {
   esperarCarga,
   hayTexto,
   pastillas,
-  avanzarHasta,
   fotos,
   pausarReloj,
   pulsar,
@@ -75,6 +74,26 @@ async function conectadoCon(p: Page, r: ReceptorSimulado, pausado = false): Prom
   await r.enviarTodo();
   const n = leidas(r);
   await p.waitForFunction((n) => window.conexionPrueba!.brisko.app.frasesLeidas === n, n, { polling: 50 });
+}
+
+/**
+ * Moves the page clock in steps until the page shows what is asked, at most
+ * `maxMs`. React renders outside the page clock: after each step it gets real
+ * time to commit before the page is read again.
+ */
+async function avanzarYVer(p: Page, fn: () => boolean, maxMs = 300, pasoMs = 20): Promise<boolean> {
+  for (let t = 0; ; t += pasoMs) {
+    const visto = await expect
+      .poll(() => p.evaluate(fn), { timeout: 500, interval: 25 })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (visto) return true;
+    if (t >= maxMs) return false;
+    await p.clock.runFor(pasoMs);
+  }
 }
 
 describeNavegador('receiver screen in Chromium', () => {
@@ -160,29 +179,39 @@ describeNavegador('receiver screen in Chromium', () => {
     const r = await simulador('gr8013-w.log');
     const { p } = await abrir({ permisos: { ignoreBatteryOptimizations: 'granted' } });
     await conectadoCon(p, r, true);
+    // The data came at this instant of the stopped page clock; the ages count from it.
+    const t0 = await p.evaluate(() => Date.now());
+    const hastaSegundo = async (s: number) => p.clock.runFor(t0 + s * 1000 - (await p.evaluate(() => Date.now())));
     await p.clock.runFor(10);
     const n = leidas(r);
     const bytes = r.escrituras.reduce((a, b) => a + b, 0);
     // React commits on its own scheduler, outside the page clock: the texts are polled in real time.
     await expect.poll(() => estadoTexto(p), { timeout: 10_000 }).toBe(`Conectado · 127.0.0.1:${r.puerto}`);
+    const cuenta = [`${n} TRAMAS`, bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`, 'ÚLTIMO DATO HACE 0 s'];
+    await expect.poll(() => pastillas(p, '[data-clave=tarjetaEstadoConexion]'), { timeout: 10_000 }).toEqual(cuenta);
     expect(await texto(p, '[data-clave=tarjetaEstadoConexion] .fix-badge')).toContain('AUTÓNOMO');
-    const pills = await pastillas(p, '[data-clave=tarjetaEstadoConexion]');
-    expect(pills).toEqual([`${n} TRAMAS`, bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`, 'ÚLTIMO DATO HACE 0 s']);
     expect(await pastillas(p)).toContain(`ÚLTIMO 127.0.0.1:${r.puerto}`);
     await fotos(p, 'receptor-conectado-tcp');
 
-    await p.clock.runFor(3990);
-    expect(await avanzarHasta(p, () => document.querySelector('.insignias .status-pill:last-child')?.textContent === 'ÚLTIMO DATO HACE 4 s')).toBe(true);
+    // 4.00 s after the data: the age shows 4 s until 4.5 s, whenever React gets to draw it.
+    await hastaSegundo(4);
+    const edad = () => texto(p, '.insignias .status-pill:last-child');
+    await expect.poll(edad, { timeout: 10_000 }).toBe('ÚLTIMO DATO HACE 4 s');
     expect(await colorDe(p, '.status-pill', 'ÚLTIMO DATO HACE 4 s')).toBe(SECUNDARIO);
-    await p.clock.runFor(980);
-    expect(await avanzarHasta(p, () => getComputedStyle(document.querySelector('.insignias .status-pill:last-child')!).color === 'rgb(245, 158, 11)')).toBe(true);
+    // 4.98 s: "5 s" already, still in the quiet colour; amber comes at 5 s.
+    await hastaSegundo(4.98);
+    await expect.poll(edad, { timeout: 10_000 }).toBe('ÚLTIMO DATO HACE 5 s');
+    expect(await colorDe(p, '.insignias .status-pill:last-child')).toBe(SECUNDARIO);
+    expect(await avanzarYVer(p, () => getComputedStyle(document.querySelector('.insignias .status-pill:last-child')!).color === 'rgb(245, 158, 11)')).toBe(true);
     expect(await colorDe(p, '.insignias .status-pill:last-child')).toBe(AMBAR);
     expect(await texto(p, '.insignias .status-pill:last-child')).toBe('ÚLTIMO DATO HACE 5 s');
-    await expect.poll(() => estadoTexto(p), { timeout: 10_000 }).toBe('Conectado · sin datos hace 5 s');
-    await p.clock.runFor(4900);
+    // The status line follows the supervisor's look once a second: within the second after 5 s.
+    expect(await avanzarYVer(p, () => document.querySelector('.texto-estado')!.textContent!.startsWith('Conectado · sin datos'), 1000, 100)).toBe(true);
+    expect(await estadoTexto(p)).toMatch(/^Conectado · sin datos hace [56] s$/);
+    await hastaSegundo(9.9);
     expect(await p.evaluate(() => document.querySelector('[data-clave=avisoVigilancia]'))).toBeNull();
     // The watchdog looks once a second: the reopening comes within the second after 10 s.
-    for (let i = 0; i < 12 && (await p.evaluate(() => document.querySelector('[data-clave=avisoVigilancia]'))) === null; i++) await p.clock.runFor(100);
+    expect(await avanzarYVer(p, () => document.querySelector('[data-clave=avisoVigilancia]') !== null, 1200, 100)).toBe(true);
     expect(await texto(p, '[data-clave=avisoVigilancia] .aviso-texto')).toMatch(
       /^Sin datos del receptor durante 10 s: se cerró y reabrió el enlace \(07:\d\d:\d\d\)\. Reaperturas por silencio: 1\.$/,
     );
