@@ -44,7 +44,7 @@ function tablaFuentes(): string {
   return lineas.slice(desde).join('\r\n');
 }
 
-/** What the corrections screen and the main screen show, read from the page. */
+/** What the corrections screen shows, read from the page. */
 async function leer(p: Page) {
   return p.evaluate(() => {
     const raiz = document.querySelector('.rtk-page')!;
@@ -84,14 +84,27 @@ async function leer(p: Page) {
         tooltip: e.querySelector('.status-pill')?.getAttribute('aria-label') ?? e.querySelector('[aria-label]')?.getAttribute('aria-label') ?? null,
       })),
       hayMensajes: raiz.querySelector('.mensajes-rtcm') !== null,
-      punto: getComputedStyle(document.querySelector('.punto-rtk')!).backgroundColor,
-      pillTablero: [...document.querySelectorAll('.estado-page .status-pill')].map((e) => ({ texto: e.textContent, color: color(e) })).find((x) => x.texto!.includes('NTRIP')) ?? null,
-      lineaTablero: [...document.querySelectorAll('.estado-page .metric-tile')].find((t) => t.textContent!.startsWith('LÍNEA BASE'))?.querySelector('.metric-valor')?.textContent ?? null,
-      edadTablero: (() => {
-        const v = [...document.querySelectorAll('.estado-page .metric-tile')].find((t) => t.textContent!.startsWith('EDAD CORR.'))?.querySelector('.metric-valor');
-        return v ? { valor: v.textContent, color: getComputedStyle(v).color } : null;
-      })(),
       snack: [...document.querySelectorAll('.snack')].map((s) => s.textContent).at(-1) ?? null,
+    };
+  });
+}
+
+/**
+ * What the main screen shows of the corrections: the title bar's dot and the dashboard's NTRIP pill,
+ * baseline and correction age. A shell covered by a pushed page does not render, so these are read
+ * with the corrections screen closed.
+ */
+async function leerTablero(p: Page) {
+  return p.evaluate(() => {
+    const color = (el: Element | null | undefined) => (el ? getComputedStyle(el).color : null);
+    const tile = (t: string) => [...document.querySelectorAll('.estado-page .metric-tile')].find((e) => e.textContent!.startsWith(t))?.querySelector('.metric-valor');
+    const edad = tile('EDAD CORR.');
+    return {
+      cubierto: document.querySelector('.rtk-page') !== null,
+      punto: getComputedStyle(document.querySelector('.punto-rtk')!).backgroundColor,
+      pill: [...document.querySelectorAll('.estado-page .status-pill')].map((e) => ({ texto: e.textContent, color: color(e) })).find((x) => x.texto!.includes('NTRIP')) ?? null,
+      linea: tile('LÍNEA BASE')?.textContent ?? null,
+      edad: edad ? { valor: edad.textContent, color: getComputedStyle(edad).color } : null,
     };
   });
 }
@@ -165,6 +178,15 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
     await clic('[role="tab"]:nth-of-type(2)');
     await clic('button[aria-label="Correcciones RTK"]');
     await p.waitForSelector('.rtk-page');
+  }
+
+  /** Back to the main screen for `f`, then the corrections screen again. */
+  async function enPantallaPrincipal(f: () => Promise<void>): Promise<void> {
+    await p.keyboard.press('Escape');
+    await p.clock.runFor(400);
+    await expect.poll(async () => (await leerTablero(p)).cubierto, { timeout: 15_000 }).toBe(false);
+    await f();
+    await abrirPantalla();
   }
 
   /**
@@ -315,7 +337,10 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       await enPagina((x) => [x.boton!.color, Object.values(x.campos).every((c) => c.deshabilitado), Object.values(x.interruptores).every((c) => c.off)]).toEqual([ROJO, true, true]);
       let l: Awaited<ReturnType<typeof leer>>;
       await hasta((x) => x.salud === 'Llegan, pero no hay receptor conectado' && x.tiles.BASE!.valor !== '—' && x.pills.length >= 35);
-      await enPagina((x) => [x.saludColor, x.estado, x.punto, x.pillTablero]).toEqual([AMBAR, 'Conectado · USCL00CHL0', ROJO, { texto: 'NTRIP SIN VÍA', color: AMBAR }]);
+      await enPagina((x) => [x.saludColor, x.estado]).toEqual([AMBAR, 'Conectado · USCL00CHL0']);
+      await enPantallaPrincipal(async () => {
+        await expect.poll(async () => { const t = await leerTablero(p); return [t.punto, t.pill]; }, { timeout: 15_000 }).toEqual([ROJO, { texto: 'NTRIP SIN VÍA', color: AMBAR }]);
+      });
       l = await leer(p);
       expect(l.tiles.INYECTADAS!.valor).toBe('0');
       expect(l.tiles.INYECTADAS!.sub).toMatch(/^\d+ sin receptor$/);
@@ -417,15 +442,17 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
         if (desdeLatido >= 1000) await latido();
       }
     };
-    const hastaConReceptor = async (prueba: (l: Awaited<ReturnType<typeof leer>>) => boolean, limite = 30_000) => {
+    /** Runs the page clock with the receiver sending until `prueba` holds of what `lectura` reads. */
+    async function hastaCon<T>(lectura: () => Promise<T>, prueba: (l: T) => boolean, limite = 30_000): Promise<T> {
       const fin = Date.now() + limite;
       for (;;) {
         await avanzar(100);
-        const l = await leer(p);
+        const l = await lectura();
         if (prueba(l)) return l;
         if (Date.now() > fin) throw new Error(`not reached: ${JSON.stringify(l)}`);
       }
-    };
+    }
+    const hastaConReceptor = (prueba: (l: Awaited<ReturnType<typeof leer>>) => boolean, limite?: number) => hastaCon(() => leer(p), prueba, limite);
     const tramasRecibidas = () => splitFrames(new Uint8Array(receptor.recibido));
     try {
       await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 100);
@@ -435,8 +462,8 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       void p.evaluate(([h, puerto]) => window.rtk!.conectarTcp(h as string, puerto as number), [receptor.host, receptor.puerto] as const);
       await receptor.esperarConexion();
       await latido();
-      let l = await hastaConReceptor((x) => x.salud === 'Correcciones activas' && x.tiles['LÍNEA BASE']!.valor !== '—' && Number(x.tiles.INYECTADAS!.valor) > 0 && x.pillTablero?.texto === 'NTRIP OK');
-      expect([l.saludColor, l.punto, l.pillTablero]).toEqual([VERDE, VERDE, { texto: 'NTRIP OK', color: VERDE }]);
+      let l = await hastaConReceptor((x) => x.salud === 'Correcciones activas' && x.tiles['LÍNEA BASE']!.valor !== '—' && Number(x.tiles.INYECTADAS!.valor) > 0);
+      expect(l.saludColor).toBe(VERDE);
       expect(l.aviso).toBeNull();
       expect(l.tiles.INYECTADAS!.color).toBe(VERDE);
 
@@ -447,13 +474,17 @@ describeNavegador('corrections screen against str2str, a real sourcetable and th
       const g = geodInverso(base.lat, base.lon, rover.lat, rover.lon);
       expect(l.tiles['LÍNEA BASE']).toMatchObject({ valor: '5.00', unidad: 'km', color: VERDE, sub: `Az. desde base ${((g.azi + 360) % 360).toFixed(1)}°` });
       expect((g.m / 1000).toFixed(2)).toBe('5.00');
-      expect(l.lineaTablero).toBe('5.00');
+      // The main screen: green dot and pill, the same baseline, and the caster's data age in green, which
+      // is fresh only just after a frame, as str2str sends in real time while the page clock runs ahead.
+      await enPantallaPrincipal(async () => {
+        const t = await hastaCon(() => leerTablero(p), (x) => x.pill?.texto === 'NTRIP OK' && x.edad?.color === VERDE);
+        expect([t.punto, t.pill, t.linea]).toEqual([VERDE, { texto: 'NTRIP OK', color: VERDE }, '5.00']);
+      });
+      l = await leer(p);
 
-      // Injected frames rise, and each reaches the receiver whole and in the caster's order. str2str
-      // sends in real time while the page clock runs ahead of it, so the age is fresh only just after
-      // a frame: the dashboard shows it green then.
+      // Injected frames rise, and each reaches the receiver whole and in the caster's order.
       const antes = Number(l.tiles.INYECTADAS!.valor);
-      l = await hastaConReceptor((x) => Number(x.tiles.INYECTADAS!.valor) > antes + 5 && x.edadTablero?.color === VERDE);
+      l = await hastaConReceptor((x) => Number(x.tiles.INYECTADAS!.valor) > antes + 5);
       // The health text cross-fades on animation frames of the page clock: let it end first.
       await avanzar(400);
       await arriba();
