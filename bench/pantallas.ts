@@ -59,25 +59,31 @@ function mediana(v: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function main(): Promise<void> {
+/**
+ * The 10 Hz receiver every run replays: each epoch in three writes, satellites every tenth epoch (or
+ * every one while `satelitesSiempre` says so), and 5 kB/s of RTCM on the same link, 500 bytes per tenth.
+ */
+async function receptorConRtcm(satelitesSiempre: () => boolean = () => false): ReturnType<typeof par> {
   const ep = epocas();
   const rtcm = readFileSync(dataPath('rtcm', 'rtklib', 'javad_str2str_1006_msm.rtcm3'));
   let i = 0;
   let r = 0;
-  const receptor = await par(100, (s) => {
+  return par(100, (s) => {
     const e = ep[i++ % ep.length];
-    const conSat = i % 10 === 0;
-    const lineas = e.filter((l) => conSat || !/^\$..(GSV|GSA)/.test(l));
-    const t = lineas.join('');
+    const conSat = satelitesSiempre() || i % 10 === 0;
+    const t = e.filter((l) => conSat || !/^\$..(GSV|GSA)/.test(l)).join('');
     const a = Math.floor(t.length / 3);
     s.write(t.slice(0, a));
     s.write(t.slice(a, 2 * a));
     s.write(t.slice(2 * a));
-    // 5 kB/s of RTCM on the same link, 500 bytes per tenth.
     const trozo = rtcm.subarray(r % rtcm.length, Math.min(rtcm.length, (r % rtcm.length) + 500));
     r += trozo.length;
     s.write(trozo);
   });
+}
+
+async function main(): Promise<void> {
+  const receptor = await receptorConRtcm();
   let prof = 0;
   const sonda = await par(1000, (s) => s.write(frase(`SDDBT,7.5,f,${(2.3 + (prof++ % 2) / 10).toFixed(1)},M,1.2,F`)));
 
@@ -149,23 +155,8 @@ async function main(): Promise<void> {
 type ConfigTablero = 'ninguna' | 'estado' | 'satelites' | 'ninguna_peor' | 'satelites_peor';
 
 async function tableros(): Promise<string> {
-  const ep = epocas();
-  const rtcm = readFileSync(dataPath('rtcm', 'rtklib', 'javad_str2str_1006_msm.rtcm3'));
-  let i = 0;
-  let r = 0;
   let peor = false;
-  const receptor = await par(100, (s) => {
-    const e = ep[i++ % ep.length];
-    const conSat = peor || i % 10 === 0;
-    const t = e.filter((l) => conSat || !/^\$..(GSV|GSA)/.test(l)).join('');
-    const a = Math.floor(t.length / 3);
-    s.write(t.slice(0, a));
-    s.write(t.slice(a, 2 * a));
-    s.write(t.slice(2 * a));
-    const trozo = rtcm.subarray(r % rtcm.length, Math.min(rtcm.length, (r % rtcm.length) + 500));
-    r += trozo.length;
-    s.write(trozo);
-  });
+  const receptor = await receptorConRtcm(() => peor);
   const app = await abrirApp();
   const p = app.pagina;
   try {
@@ -326,22 +317,7 @@ function tablaDeFuentes(n: number): EntradaFuente[] {
 }
 
 async function rtk(): Promise<string> {
-  const ep = epocas();
-  const rtcm = readFileSync(dataPath('rtcm', 'rtklib', 'javad_str2str_1006_msm.rtcm3'));
-  let i = 0;
-  let r = 0;
-  const receptor = await par(100, (s) => {
-    const e = ep[i++ % ep.length];
-    const conSat = i % 10 === 0;
-    const t = e.filter((l) => conSat || !/^\$..(GSV|GSA)/.test(l)).join('');
-    const a = Math.floor(t.length / 3);
-    s.write(t.slice(0, a));
-    s.write(t.slice(a, 2 * a));
-    s.write(t.slice(2 * a));
-    const trozo = rtcm.subarray(r % rtcm.length, Math.min(rtcm.length, (r % rtcm.length) + 500));
-    r += trozo.length;
-    s.write(trozo);
-  });
+  const receptor = await receptorConRtcm();
   const caster = await casterDePrueba(readFileSync(dataPath('rtcm', 'pyrtcm', 'pygpsdata-NTRIP-USCL00CHL0.log')));
   const app = await abrirApp({ pagina: 'src/testing/pagina/rtk.html' as 'src/testing/pagina/prueba.html' });
   const p = app.pagina;
