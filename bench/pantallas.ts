@@ -383,11 +383,11 @@ async function rtk(): Promise<string> {
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       for (const n of [50, 5000] as const) {
         await p.evaluate(([tabla]) => window.rtk!.hoja(tabla, 52.52, 13.4), [tablas[n]] as const);
-        await p.waitForSelector('.buscar-fuente');
+        await p.waitForSelector('input[name="buscar-fuente"]');
         await p.waitForTimeout(800);
         await p.evaluate(() => {
           (window as unknown as { teclas: Map<number, number> }).teclas.clear();
-          document.querySelector<HTMLInputElement>('.buscar-fuente')!.focus();
+          document.querySelector<HTMLInputElement>('input[name="buscar-fuente"]')!.focus();
         });
         let pulsadas = 0;
         for (let vuelta = 0; vuelta < 4; vuelta++) {
