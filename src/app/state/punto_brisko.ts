@@ -121,28 +121,8 @@ export class PuntoBrisko {
 
   /** The twenty keys in their fixed order; an absent value is null. */
   toJson(): Record<string, unknown> {
-    return {
-      nombre: this.nombre,
-      codigo: this.codigo,
-      lat: this.lat,
-      lon: this.lon,
-      este: this.este,
-      norte: this.norte,
-      cota: this.cota,
-      fix: this.fix,
-      sigmaH: this.sigmaH,
-      sigmaV: this.sigmaV,
-      epocas: this.epocas,
-      descripcion: this.descripcion,
-      origen: this.origen,
-      hora: this.hora === null ? null : this.hora.toIsoString(),
-      alturaAntenaM: this.alturaAntenaM,
-      alturaElipsoidalM: this.alturaElipsoidalM,
-      dispersionHM: this.dispersionHM,
-      hdop: this.hdop,
-      satelites: this.satelites,
-      trabajoId: this.trabajoId,
-    };
+    // Replacing a spread key keeps its place, so the order stays that of `_datos`.
+    return { ...this._datos(), hora: this.hora === null ? null : this.hora.toIsoString() };
   }
 
   /**
